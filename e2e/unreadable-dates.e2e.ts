@@ -18,6 +18,7 @@ type Stored = {
   calendarEvents?: { id: string; endDate?: string }[];
   courtTrips?: { date: string }[];
   courtReimbursements?: { date: string }[];
+  errands?: { date: string }[];
   jobs: { id: string; scoping?: { sentOn: string }[]; paymentInfo?: Record<string, { date: string }> }[];
 };
 
@@ -150,6 +151,22 @@ const dayNeeded = [
       stored: (ledger: Stored) => ledger.courtReimbursements?.[0]?.date,
       retyped: '01082026',
       saved: '2026-01-08',
+    },
+    {
+      form: 'a trip or expense',
+      ledger: {},
+      open: async (page: Page) => {
+        await page.getByRole('navigation', { name: 'Pages' }).getByText('Trips & Expenses', { exact: true }).click();
+        const card = page.getByRole('region', { name: 'Log a trip or expense' });
+        await card.getByLabel('Cost (optional)').fill('18.20');
+        return card;
+      },
+      box: 'Date',
+      hint: 'Date isn’t a real date. Fix it or clear it to save.',
+      save: 'Save entry',
+      stored: (ledger: Stored) => ledger.errands?.[0]?.date,
+      retyped: '01052026',
+      saved: '2026-01-05',
     },
 ];
 

@@ -19,6 +19,7 @@ import { lookupStart, tollOneWayMiles } from './errand-entry.ts';
 import { requestOptions } from './request-options.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { dateBoxEvents, unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
 
 export type ErrandFormProps = {
   data: Ledger;
@@ -69,6 +70,14 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
   const receipt = entry.attachmentId ? data.attachments.find((each) => each.id === entry.attachmentId) : undefined;
   const costAboveZero = amountOf(entry.amount) > 0;
   const saved = result ? tollMilesSaved(result) : 0;
+  // A day the box cannot read (02/31) reaches the entry as none: Save waits and the line beside it
+  // names the box, where pressing it would ask for a date the reporter sees in the box.
+  const unreadableDates = useUnreadableDates({ Date: entry.date });
+  const dateUnreadable = unreadableDates.has('Date');
+  const chooseDate = (box: HTMLInputElement) => {
+    unreadableDates.note('Date', box);
+    set({ date: box.value });
+  };
 
   // The addresses as typed now, for an answer that comes back after they changed.
   const typedPlaces = useRef('');
@@ -148,7 +157,7 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
       <div className="field-grid">
         <div className="field">
           <label htmlFor={`${id}-date`}>Date</label>
-          <input id={`${id}-date`} type="date" value={entry.date} onChange={(event) => set({ date: event.target.value })} />
+          <input id={`${id}-date`} type="date" value={entry.date} {...dateBoxEvents(chooseDate)} />
         </div>
         <div className="field field-wide">
           <label htmlFor={`${id}-details`}>Details (optional)</label>
@@ -331,7 +340,7 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
       </div>
       <LiveLine tone="alert" className="form-error" ref={errorLine}>{error.text}</LiveLine>
       <div className="actions">
-        <button type="button" className="button primary" onClick={onSave}>
+        <button type="button" className="button primary" disabled={dateUnreadable} onClick={onSave}>
           {editing ? 'Save changes' : 'Save entry'}
         </button>
         {editing ? (
@@ -339,6 +348,7 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
             Cancel
           </button>
         ) : null}
+        {dateUnreadable ? <span className="field-hint">{unreadableDateHint('Date')}</span> : null}
         <span className="status-line" role="status">
           {status}
         </span>

@@ -654,6 +654,26 @@ describe('log a trip or expense', () => {
     }
   });
 
+  // The box hands on no day while it shows 02/31: asked for "a date", the reporter would see one in the box.
+  it('holds Save while the date box shows a day its month lacks, and asks for a date once the box is cleared', () => {
+    const { ledger } = openPage();
+    fireEvent.change(form().getByLabelText('Cost (optional)'), { target: { value: '18.20' } });
+    const box = form().getByLabelText('Date');
+    const readable = (yes: boolean) => Object.defineProperty(box, 'validity', { configurable: true, value: { badInput: !yes } });
+    readable(false);
+    fireEvent.change(box, { target: { value: '' } });
+    expect(form().getByText('Date isn’t a real date. Fix it or clear it to save.')).toBeTruthy();
+    expect((form().getByRole('button', { name: 'Save entry' }) as HTMLButtonElement).disabled).toBe(true);
+
+    // Cleared, the box hands on no change of its value: only its key tells the form.
+    readable(true);
+    fireEvent.keyUp(box);
+    expect(form().queryByText(/isn’t a real date/)).toBeNull();
+    fireEvent.click(form().getByRole('button', { name: 'Save entry' }));
+    expect(getSpoken('alert', formBox()).textContent).toBe('Choose a date.');
+    expect(ledger().errands).toEqual([]);
+  });
+
   it('saves an entry into the log, finds it in the finder, and opens it from there', async () => {
     const { ledger } = openPage();
     fireEvent.click(form().getByRole('button', { name: 'Save entry' }));
