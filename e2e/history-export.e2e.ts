@@ -157,3 +157,29 @@ describe('History & Export’s receipts with a file gone', () => {
     }
   });
 });
+
+describe('History & Export’s restore refused', () => {
+  it('says why beside the button pressed, both in sight at 1040 × 660', async () => {
+    const notBackup = fs.mkdtempSync(path.join(folder, 'not-a-backup-'));
+    fs.writeFileSync(path.join(notBackup, 'notes.txt'), 'not a backup');
+    const own = await startTestHost({ ledger: aLedger(), dialogs: { chooseFolder: [notBackup] } });
+    try {
+      const { page } = own;
+      await page.setViewportSize({ width: 1040, height: 660 });
+      // Scrolls the page makes by itself then happen at once, so what is in sight can be measured when the line shows.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.getByRole('navigation', { name: 'Pages' }).getByText('History & Export', { exact: true }).click();
+      const button = page.getByRole('button', { name: 'Restore a backup…' });
+      await button.click();
+      const refusal = page.getByRole('region', { name: 'Full backup' }).getByRole('status').filter({ hasText: 'The backup was not restored; your records are as they were.' });
+      await refusal.waitFor();
+      const inSight = async (box: typeof button) => {
+        const bounds = await box.boundingBox();
+        return bounds !== null && bounds.y >= 0 && bounds.y + bounds.height <= 660;
+      };
+      expect([await inSight(button), await inSight(refusal)]).toEqual([true, true]);
+    } finally {
+      await own.dispose();
+    }
+  });
+});

@@ -179,8 +179,25 @@ describe('Restore', () => {
     expect(restored[0].jobs.map((job) => job.id)).toEqual(['r1']);
     expect(Array.isArray(restored[0].attachments)).toBe(true);
     const line = screen.getByText('Backup restored. Safety copy of your previous records: C:\\Safety');
-    // It stands at the foot of the page, far from the button: it is brought into view.
-    expect(scrolledTo).toContain(line);
+    // It stands under the button just pressed, not two cards down at the foot of the page.
+    expect(screen.getByRole('region', { name: 'Full backup' }).contains(line)).toBe(true);
+    expect(scrolledTo).toEqual([line]);
+  });
+
+  it('says a refusal under the button, and a later outcome of another action at the foot of the page instead', async () => {
+    const scrolledTo = recordScrolls();
+    renderHistory({}, { restoreAll: async () => Promise.reject(new Error('Choose a completed Quillmark backup folder.')), exportCSV: async () => ({ canceled: false, filePath: 'C:\\payments.csv' }) });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Restore a backup…' })));
+    const card = within(screen.getByRole('region', { name: 'Full backup' }));
+    const refusal = card.getByText('Choose a completed Quillmark backup folder.', { exact: false });
+    expect(refusal.getAttribute('role')).toBe('status');
+    expect(scrolledTo).toEqual([refusal]);
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save CSV' })));
+    expect(card.queryByText('Choose a completed Quillmark backup folder.', { exact: false })).toBeNull();
+    const saved = screen.getByText(/^Saved .*C:\\payments\.csv$/);
+    expect(card.queryByText(saved.textContent ?? '')).toBeNull();
+    expect(scrolledTo).toEqual([refusal, saved]);
   });
 });
 

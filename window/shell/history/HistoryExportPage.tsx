@@ -36,10 +36,15 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, onRemove
   const id = useId();
   const settings = data.settings ?? {};
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
+  const [shown, setShown] = useState<{ text: string; byRestore: boolean }>({ text: '', byRestore: false });
+  const message = shown.text;
+  const setMessage = (text: string) => setShown({ text, byRestore: false });
   const [restores, setRestores] = useState(0);
-  // The message stands at the foot of the page, well below Save CSV and Restore: it is brought to the middle of the view, clear of the help button.
-  const messageLine = useIntoViewWhenSet(message, 'center');
+  // The message stands at the foot of the page, well below Save CSV: it is brought to the middle of the view, clear of the help button.
+  const messageLine = useIntoViewWhenSet(shown.byRestore ? '' : message, 'center');
+  // A restore's outcome stands under its button instead: brought to the foot, the page would
+  // scroll away from the button just pressed, two cards down, and at a narrow window out of its sight.
+  const restoreLine = useIntoViewWhenSet(shown.byRestore ? message : '', 'nearest');
   const rememberOpener = useFocusBack(busy);
   // Documents found gone (as the page opens, by a backup’s refusal, Open or Show in folder) are listed with Remove.
   const [missing, setMissing] = useState<ReadonlySet<string>>(() => new Set());
@@ -132,12 +137,12 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, onRemove
       if (answer && !answer.canceled) {
         onRestored(answer.data);
         setRestores((count) => count + 1);
-        setMessage(`Backup restored. Safety copy of your previous records: ${answer.safetyFolder}`);
+        setShown({ text: `Backup restored. Safety copy of your previous records: ${answer.safetyFolder}`, byRestore: true });
       }
     } catch (failure) {
       // The safety copy of what is here now stops at a document whose file is gone.
       const pointed = pointerFor(reporterMessage(failure, 'Could not finish. Please try again.'), 'restore again');
-      setMessage(pointed.advice ? `${pointed.said} ${pointed.advice}` : pointed.said);
+      setShown({ text: pointed.advice ? `${pointed.said} ${pointed.advice}` : pointed.said, byRestore: true });
     } finally {
       setBusy(false);
     }
@@ -232,6 +237,7 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, onRemove
         <div className="actions">
           <button type="button" className="button" disabled={busy} onClick={() => void restore()}>Restore a backup…</button>
         </div>
+        <LiveLine className="history-message" ref={restoreLine}>{shown.byRestore ? message : ''}</LiveLine>
       </section>
 
       <section className="card section-card" aria-labelledby={`${id}-updates`}>
@@ -258,7 +264,7 @@ export function HistoryExportPage({ data, onSettingsChange, onRestored, onRemove
         <TaxRecordsFolder attachments={data.attachments ?? []} records={data} settings={settings} onSettingsChange={onSettingsChange} store={store} onMissing={lookForMissing} />
       </ReceiptsVault>
 
-      <LiveLine className="history-message" ref={messageLine}>{message}</LiveLine>
+      <LiveLine className="history-message" ref={messageLine}>{shown.byRestore ? '' : message}</LiveLine>
 
       {confirmBox}
 
