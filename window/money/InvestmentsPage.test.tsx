@@ -581,6 +581,25 @@ describe('crypto wallets', () => {
     await waitFor(() => expect(page.investments().holdings.map((holding) => holding.id)).toEqual(['a', 'b']));
   });
 
+  it('takes back the line that a coin was brought back once its wallet is removed, and keeps it while another wallet goes', async () => {
+    const wallet = (id: string, label: string, address: string) => ({ id, label, address, chains: ['ethereum' as const], hidden: [] as string[], hiddenNames: {}, added: [] });
+    const cold = { ...wallet('w1', 'Cold', `0x${'1'.repeat(40)}`), hidden: ['ethereum:0xaaa'], hiddenNames: { 'ethereum:0xaaa': 'AAA on Ethereum' } };
+    await showPage(aLedgerWith([], { wallets: [cold, wallet('w2', 'Hot', `0x${'2'.repeat(40)}`)] }));
+    const card = within(screen.getByRole('region', { name: 'Crypto wallets' }));
+    const removeWallet = async (which: string) => {
+      press(`Remove wallet ${which}`);
+      fireEvent.click(within(await screen.findByRole('alertdialog', { name: /^Remove the wallet / })).getByRole('button', { name: 'Remove wallet' }));
+      await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    };
+    fireEvent.click(within(card.getByText(/^Removed by you:/)).getByRole('button', { name: 'Bring back' }));
+    const line = 'Brought back: press Update on the wallet to add it again.';
+    await card.findByText(line);
+    await removeWallet('Hot (0x2222…2222)');
+    expect(card.getByText(line)).toBeTruthy();
+    await removeWallet('Cold (0x1111…1111)');
+    expect(card.queryByText(line)).toBeNull();
+  });
+
   it('names each wallet’s Update and Remove by its name and address, as two wallets share a name', async () => {
     const wallet = (id: string, address: string) => ({ id, label: 'MetaMask', address, chains: ['ethereum' as const], hidden: [], hiddenNames: {}, added: [] });
     await showPage(aLedgerWith([], { wallets: [wallet('w1', `0x${'1'.repeat(40)}`), wallet('w2', `0x${'2'.repeat(40)}`)] }));

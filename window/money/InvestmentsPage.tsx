@@ -237,6 +237,7 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
       save: (investments) => live().saveInvestments(investments),
       isOpen: () => openRef.current,
       onStatus: setWalletStatus,
+      withdrawStatus: (line) => setWalletStatus((shown) => (shown === line ? '' : shown)),
       onBusy: setWalletBusy,
     });
     return { prices, wallets, recurringCheck };

@@ -28,6 +28,9 @@ function aPage(api: WalletWorkDeps['api'], holdings: Holding[] = [], newIdSource
     },
     isOpen: () => page.open,
     onStatus: (line) => page.lines.push(line),
+    withdrawStatus: (line) => {
+      if (page.lines.at(-1) === line) page.lines.push('');
+    },
     onBusy: () => undefined,
   });
   return { page, work };

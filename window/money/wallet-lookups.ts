@@ -17,6 +17,8 @@ export type WalletWorkDeps = {
   save(investments: Investments): void;
   isOpen(): boolean;
   onStatus(line: string): void;
+  /** Empties the status line when it still says `line`: a later line, of anything else, stays. */
+  withdrawStatus(line: string): void;
   /** The wallet being looked up, or null when none is. */
   onBusy(walletId: string | null): void;
 };
@@ -43,6 +45,13 @@ function sameAddress(one: unknown, other: unknown): boolean {
 export function createWalletWork(deps: WalletWorkDeps) {
   const remembered = new Map<string, RememberedLookup>();
   let busy: string | null = null;
+  // The last line said of a wallet: once that wallet is removed, the line would speak of a wallet that is gone.
+  let saidOf: { walletId: string; line: string } | null = null;
+
+  function say(walletId: string | null, line: string) {
+    saidOf = walletId === null ? null : { walletId, line };
+    deps.onStatus(line);
+  }
 
   function setBusy(walletId: string | null) {
     busy = walletId;
@@ -87,13 +96,13 @@ export function createWalletWork(deps: WalletWorkDeps) {
   async function lookUpWallet(pressed: Wallet): Promise<void> {
     const walletCoins = deps.api.walletCoins;
     if (!walletCoins) {
-      deps.onStatus(NO_WALLET_BRIDGE);
+      say(null, NO_WALLET_BRIDGE);
       return;
     }
     if (busy !== null) return;
     const wallet = ownWallet(pressed);
     setBusy(wallet.id);
-    deps.onStatus(`Looking up ${wallet.label}’s coins… The Ethereum explorer can take a minute for a wallet with many coins.`);
+    say(wallet.id, `Looking up ${wallet.label}’s coins… The Ethereum explorer can take a minute for a wallet with many coins.`);
     try {
       const answer = (await walletCoins(wallet.address, wallet.chains)) as WalletLookup;
       if (!deps.isOpen()) return;
@@ -104,9 +113,9 @@ export function createWalletWork(deps: WalletWorkDeps) {
       deps.save(applied.investments);
       remembered.set(wallet.id, { answer, report: applied.report });
       const errors = (applied.investments.wallets ?? []).find((item) => item.id === wallet.id)?.errors ?? [];
-      deps.onStatus(walletLookupLine(current.label, applied.report, errors));
+      say(wallet.id, walletLookupLine(current.label, applied.report, errors));
     } catch (error) {
-      deps.onStatus(`${wallet.label} wasn’t looked up: ${reporterMessage(error)}`);
+      say(wallet.id, `${wallet.label} wasn’t looked up: ${reporterMessage(error)}`);
     } finally {
       setBusy(null);
     }
@@ -146,7 +155,8 @@ export function createWalletWork(deps: WalletWorkDeps) {
   }
 
   function bringBack(wallet: Wallet, key: string): void {
-    if (!reapply(bringBackCoin(ownWallet(wallet), key))) deps.onStatus('Brought back: press Update on the wallet to add it again.');
+    const own = ownWallet(wallet);
+    if (!reapply(bringBackCoin(own, key))) say(own.id, 'Brought back: press Update on the wallet to add it again.');
   }
 
   function removeWalletCoin(wallet: Wallet, holding: Holding): void {
@@ -158,6 +168,10 @@ export function createWalletWork(deps: WalletWorkDeps) {
     const wallet = ownWallet(pressed);
     remembered.delete(wallet.id);
     deps.save(withoutWallet(deps.latest(), wallet.id));
+    if (saidOf?.walletId === wallet.id) {
+      deps.withdrawStatus(saidOf.line);
+      saidOf = null;
+    }
   }
 
   return { lookUpWallet, addWallet, addAnyway, bringBack, removeWalletCoin, removeWallet, remembered: (walletId: string) => remembered.get(walletId), isBusy: () => busy !== null };
