@@ -30,6 +30,8 @@ export type CryptoWalletsCardProps = {
   save: (change: Partial<Investments>) => void;
   /** `asked` when the card has already asked its own question. */
   onDeleteHolding: (holding: Holding, asked?: boolean) => void;
+  /** A wallet coin's Remove, which asks first. */
+  onRemoveCoin: (holding: Holding) => void;
   folded: boolean;
   onFold: () => void;
   size: number;
@@ -45,7 +47,7 @@ const noCoins: readonly Holding[] = [];
 const emptyForm: WalletForm = { name: 'MetaMask', address: '', chains: ['ethereum', 'pulsechain'] };
 
 /** Wallets added by their public address, and the coins their look-ups found. */
-export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHolding, folded, onFold, size, onSize, sort, onSort, confirm, status, onStatus }: CryptoWalletsCardProps) {
+export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHolding, onRemoveCoin, folded, onFold, size, onSize, sort, onSort, confirm, status, onStatus }: CryptoWalletsCardProps) {
   const [form, setForm] = useState<WalletForm>(emptyForm);
   const [chosen, setChosen] = useState<string[]>([]);
   const [page, setPage] = useState(1);
@@ -270,7 +272,7 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
                       <td className="col-amount">{formatPrice(holdingPrice(holding))}</td>
                       <td className="col-amount">{moneyText(holdingValue(holding))}</td>
                       <td className="row-actions">
-                        <button type="button" className="button small" aria-label={`Remove ${displaySymbol(holding)} on ${walletChainName(holding.chain)}${several ? ` from ${walletName(holding.walletId)}` : ''}`} onClick={() => onDeleteHolding(holding)}>
+                        <button type="button" className="button small" aria-label={`Remove ${displaySymbol(holding)} on ${walletChainName(holding.chain)}${several ? ` from ${walletName(holding.walletId)}` : ''}`} onClick={() => onRemoveCoin(holding)}>
                           Remove
                         </button>
                       </td>

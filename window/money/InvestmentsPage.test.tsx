@@ -600,6 +600,27 @@ describe('crypto wallets', () => {
     expect(card.queryByText(line)).toBeNull();
   });
 
+  it('takes a coin added anyway off the added list with its Remove, so brought back it is left out as its look-up says', async () => {
+    const key = 'ethereum:0xaaa';
+    const cold = { id: 'w1', label: 'Cold', address: `0x${'1'.repeat(40)}`, chains: ['ethereum' as const], hidden: [], hiddenNames: {}, added: [key], checkedAt: '2026-10-01T17:00:00.000Z' };
+    const coin = aHolding('c1', { type: 'crypto', account: 'Cold', symbol: 'AAA', quantity: 3, manualPrice: 0.1, latestPrice: 0.1, priceSource: 'live', walletId: 'w1', chain: 'ethereum', coinChain: 'Ethereum', contract: '0xaaa', coinKey: key });
+    // Worth 30 cents: dust, which only the reporter's choice lets in.
+    const walletCoins = vi.fn(() =>
+      Promise.resolve({ checkedAt: '2026-10-05T17:00:00.000Z', chains: [{ chain: 'ethereum', note: '', coins: [{ contract: '0xaaa', symbol: 'AAA', name: '', amount: 3, price: 0.1, liquidity: 90_000, reputation: '' }] }] }),
+    );
+    const page = await showPage(aLedgerWith([coin], { wallets: [cold] }), { walletCoins });
+    const card = within(screen.getByRole('region', { name: 'Crypto wallets' }));
+    press('Remove AAA on Ethereum');
+    fireEvent.click(within(await screen.findByRole('alertdialog', { name: /^Remove AAA from Cold\?/ })).getByRole('button', { name: 'Remove' }));
+    await waitFor(() => expect(page.investments().holdings).toEqual([]));
+    expect(page.investments().wallets?.[0]).toMatchObject({ hidden: [key], added: [] });
+
+    fireEvent.click(within(card.getByText(/^Removed by you:/)).getByRole('button', { name: 'Bring back' }));
+    press('Update Cold (0x1111…1111)');
+    await card.findByText('Cold: 0 coins added or updated, 1 left out (dust, no real market or an impossible price).');
+    expect(page.investments().holdings).toEqual([]);
+  });
+
   it('names each wallet’s Update and Remove by its name and address, as two wallets share a name', async () => {
     const wallet = (id: string, address: string) => ({ id, label: 'MetaMask', address, chains: ['ethereum' as const], hidden: [], hiddenNames: {}, added: [] });
     await showPage(aLedgerWith([], { wallets: [wallet('w1', `0x${'1'.repeat(40)}`), wallet('w2', `0x${'2'.repeat(40)}`)] }));

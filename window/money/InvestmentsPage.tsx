@@ -332,6 +332,20 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
     saveInvestments(deleteHolding(latest(), holding.id));
     if (form.id === holding.id) startForm(defaultHolding(latest()));
   };
+  /**
+   * A coin's Remove on the wallets card: after the same question, the coin
+   * also leaves the wallet's added-anyway list, so one brought back later is
+   * left out again as its look-up would have it, not let in on the old choice.
+   */
+  const removeWalletCoin = async (row: Holding) => {
+    const holding = shownOf(row);
+    const wallet = holding.walletId ? firstOfEachId(latest().wallets ?? []).get(holding.walletId) : undefined;
+    if (!wallet) return remove(row);
+    const yes = await confirm({ title: deleteHoldingQuestion(latest(), holding), confirmLabel: 'Remove', tone: 'danger' });
+    if (!yes) return;
+    work.wallets.removeWalletCoin(wallet, holding);
+    if (form.id === holding.id) startForm(defaultHolding(latest()));
+  };
   const save = () => {
     // A second press (Enter again, a double-click) on the form a save just
     // emptied is the same press: the holding is added, and no refusal of the
@@ -611,6 +625,7 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
             busy={walletBusy}
             save={saveChange}
             onDeleteHolding={(holding, asked) => void remove(holding, asked)}
+            onRemoveCoin={(holding) => void removeWalletCoin(holding)}
             folded={isFolded('wallets')}
             onFold={toggle('wallets')}
             size={pageSizeOf(drawn.pageSizes?.walletCoins)}
