@@ -1,8 +1,9 @@
 // In the smallest window a name breaks only inside a word longer than its
 // column: an account on the holdings table, a requester and a stage's badge
 // on My Jobs keep their ordinary words whole, and beside the largest figures a one-word name
-// of sixty letters breaks inside its cell without widening the table; a day
-// in the detailed export's preview stays on one line.
+// of sixty letters breaks inside its cell without widening the table; a
+// requester's word longer than its pill ends in an ellipsis instead, the whole
+// name on hover; a day in the detailed export's preview stays on one line.
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { syntheticLedger } from '../bench/synthetic-ledger.ts';
@@ -107,5 +108,51 @@ describe('names in the smallest window', () => {
     const badges = host.page.locator('.job-row .cell-badges .badge', { hasText: /^(Working on it|Requested)$/ });
     await badges.nth(1).waitFor();
     expect(await brokenWords(badges)).toEqual([]);
+  });
+
+  it('My Jobs shows a requester of one word longer than its pill whole or ending in an ellipsis, the whole name on hover', async () => {
+    // Three of 2026's requests, still open, which the list shows as it opens.
+    const names: Record<string, string> = { 'job-2': 'Montgomery-Whitfield', 'job-5': 'Featherstonehaugh', 'job-8': 'Christopherson-Vanderbilt III' };
+    const ledger = aLedgerOfLongNames();
+    const jobs = ledger.jobs.map((job) => (names[job.id] ? { ...job, workflow: 'ordered', requestor: { name: names[job.id]!, email: '', phone: '' } } : job));
+    host = await host.restart({ ledger: { ...ledger, jobs } });
+    await host.page.setViewportSize({ width: 1040, height: 660 });
+    await host.page.getByRole('heading', { level: 1, name: 'My Jobs' }).waitFor();
+    const chips = host.page.locator('.job-row .cell-client .client-chip');
+    for (const name of Object.values(names)) await chips.filter({ hasText: name }).first().waitFor();
+    // Where each pill's name goes onto a new line: only at a blank or after a hyphen, never inside a word;
+    // and a pill whose name reaches past its edge cuts it with an ellipsis, not with the edge.
+    const faults = await chips.evaluateAll((elements) =>
+      elements.flatMap((chip) => {
+        const found: string[] = [];
+        const walker = document.createTreeWalker(chip, NodeFilter.SHOW_TEXT);
+        // The character drawn before, blank included, and the top of the line of the last one not blank.
+        let previous = '';
+        let lineTop: number | null = null;
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          for (let at = 0; at < text.length; at += 1) {
+            const range = document.createRange();
+            range.setStart(node, at);
+            range.setEnd(node, at + 1);
+            const rect = range.getClientRects()[0];
+            if (rect && !/\s/.test(text[at]!)) {
+              if (lineTop !== null && Math.round(rect.top) > lineTop && !/[\s-]/.test(previous)) found.push(`${chip.textContent} broken before “${text.slice(at)}”`);
+              lineTop = Math.round(rect.top);
+            }
+            previous = text[at]!;
+          }
+        }
+        const style = getComputedStyle(chip);
+        if (chip.scrollWidth > chip.clientWidth && (style.textOverflow !== 'ellipsis' || style.overflowX !== 'hidden')) found.push(`${chip.textContent} cut at the edge`);
+        return found;
+      }),
+    );
+    expect(faults).toEqual([]);
+    const titles = await chips.evaluateAll((elements) => elements.map((chip) => [chip.textContent, chip.getAttribute('title')]));
+    expect(titles.filter(([text, title]) => text !== title)).toEqual([]);
+    // The pills keep the column the list gave them: the Amount stays in sight at the right.
+    const amount = await host.page.locator('.job-row .amount-cell').first().boundingBox();
+    expect(amount !== null && amount.x + amount.width <= 1040).toBe(true);
   });
 });
