@@ -15,7 +15,8 @@ import { normaliseBudget } from '../money/budget.ts';
 import { amountOf, isPlainObject, readNumber, recordsOf, roundToCents, textOf } from '../base/values.ts';
 import { partPaycheckId } from '../money/paychecks.ts';
 import { newId } from '../base/ids.ts';
-import { invoicesOf, legacyInvoices } from '../invoices/invoice-list.ts';
+import { hasPayment, invoicesOf, legacyInvoices } from '../invoices/invoice-list.ts';
+import { billingState } from '../invoices/billing.ts';
 
 function hasKey(record: Plain, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);
@@ -455,6 +456,31 @@ function withPaychecksByDate(stored: readonly Paycheck[], added: readonly Payche
   return merged.concat(newestFirst.slice(next));
 }
 
+/** The ids the single-invoice fields keyed a side's payment by. */
+const LEGACY_RECORD_IDS = ['appearance', 'transcript', 'rough'] as const;
+
+/**
+ * A job stored with an invoice list that has no record for a payment kept
+ * under an older side id ("appearance", "transcript", "rough") gets that
+ * side's record, built from its older fields as for a job without a list.
+ * Without it the payment paid no part: every income figure counted it while
+ * the job, its sheet and the workbook showed the side as never paid. A side
+ * whose charges a record of the list already bills is left as it is, so
+ * nothing is billed twice; a second run finds the record and adds nothing.
+ */
+function withPaidLegacyRecords(job: Job): Job {
+  if (isCourtRequest(job) || !Array.isArray(job.invoices) || !isPlainObject(job.payments)) return job;
+  const stored = job.invoices;
+  const missing = LEGACY_RECORD_IDS.filter((id) => hasPayment(job, id) && !stored.some((record) => isPlainObject(record) && record.id === id));
+  if (missing.length === 0) return job;
+  const { invoices: _list, ...withoutList } = job;
+  const billed = billingState(job);
+  const added = legacyInvoices(withoutList as Job).filter(
+    (record) => (missing as readonly string[]).includes(record.id) && record.lines.every((line) => billed.billedOn(line.key).length === 0),
+  );
+  return added.length === 0 ? job : { ...job, invoices: [...stored, ...added] };
+}
+
 function hasSentInvoice(job: Job): boolean {
   const records: readonly (Invoice | null | undefined)[] = invoicesOf(job);
   return records.some((record) => isPlainObject(record) && !record.voidedOn && Boolean(record.sentOn));
@@ -588,6 +614,7 @@ export function normaliseLedger(stored: unknown): Ledger {
   }
 
   jobs = jobs.map((job, index) => tryStep(() => migrateInvoices(job, paidTheOldWay.has(index)), job));
+  jobs = jobs.map((job) => tryStep(() => withPaidLegacyRecords(job), job));
 
   if (!settings.sentJobsFinished) {
     jobs = jobs.map((job) =>
