@@ -276,6 +276,20 @@ describe('the totals CSV', () => {
     expect(text).toContain('\nEffective $/page,\n');
   });
 
+  it('writes summed decimal pages as the page shows them, in the summary and by agency', () => {
+    const ledger = aLedger({
+      agencies: [{ id: 'ag-1', name: 'Coast Depositions' }],
+      jobs: [
+        aJob({ id: 'a', agencyId: 'ag-1', date: '2026-02-02', pages: '0.1', total: 100 }),
+        aJob({ id: 'b', agencyId: 'ag-1', date: '2026-02-03', pages: '0.2', total: 100 }),
+        aJob({ id: 'c', agencyId: 'ag-1', date: '2026-02-04', pages: '40.126', total: 100 }),
+      ],
+    });
+    const text = toCsv(statsCsvRows(statsFigures(ledger, '2026', NOW), [], '2026-12-28'));
+    expect(text).toContain('\nPages,40.43\n');
+    expect(text).toContain('\nCoast Depositions,3,40.43,300.00,');
+  });
+
   it('writes a negative money figure as text behind an apostrophe', () => {
     const ledger = aLedger({ jobs: [aJob({ id: 'credit', date: '2026-02-02', total: -45.5, lineItems: [] })] });
     const text = toCsv(statsCsvRows(statsFigures(ledger, '2026', NOW), [], '2026-12-28'));

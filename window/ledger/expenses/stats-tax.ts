@@ -348,6 +348,14 @@ function money(value: number): string {
   return roundToCents(value).toFixed(2);
 }
 
+/**
+ * Pages as the page shows them, to two decimals at most: a sum of typed
+ * decimal pages (0.1 and 0.2) is otherwise written 0.30000000000000004.
+ */
+function pagesFigure(pages: number): number {
+  return Math.abs(pages) < 1e21 ? Number(pages.toFixed(2)) : pages;
+}
+
 /** The CSV's suggested file name. */
 export function statsCsvFileName(figures: Pick<StatsFigures, 'period'>): string {
   return figures.period === 'all' ? 'quillmark-report-all-years.csv' : `quillmark-report-${figures.period}.csv`;
@@ -363,7 +371,7 @@ export function statsCsvRows(figures: StatsFigures, contractors: readonly Contra
     ['Summary'],
     ['Billed', money(summary.total)],
     ['Jobs', summary.count],
-    ['Pages', summary.pages],
+    ['Pages', pagesFigure(summary.pages)],
     ['Hours on site', summary.hours],
     ['Average per job', money(summary.avgPerJob)],
     // No pages, nothing to divide by: left blank, as the page shows a dash, not $0.00 a page.
@@ -403,7 +411,7 @@ export function statsCsvRows(figures: StatsFigures, contractors: readonly Contra
   rows.push(
     [],
     ['By agency', 'Jobs', 'Pages', 'Billed', '$/page', 'Avg days to pay'],
-    ...figures.agencies.map((agency) => [agency.name, agency.count, agency.pages, money(agency.total), agency.pages > 0 ? money(agency.perPage) : '', agency.avgPayDays ?? '']),
+    ...figures.agencies.map((agency) => [agency.name, agency.count, pagesFigure(agency.pages), money(agency.total), agency.pages > 0 ? money(agency.perPage) : '', agency.avgPayDays ?? '']),
     [],
     ['Revenue by category', 'Amount'],
     ...figures.categories.map((category) => [category.label, money(category.total)]),
