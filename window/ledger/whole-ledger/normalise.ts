@@ -3,7 +3,7 @@
 // or nothing) becomes a complete ledger of the current data version. It runs
 // when the ledger is loaded and when a backup is restored, never on save: the
 // completed object reaches the file with the reporter's next change.
-import type { Agency, BudgetBucket, Job, Ledger, Settings, JobPayment, Invoice, Paycheck, RateSheet } from '../base/records.ts';
+import type { Agency, BudgetBucket, CourtPayment, Job, Ledger, Settings, JobPayment, Invoice, Paycheck, RateSheet } from '../base/records.ts';
 import { dataVersion, emptyLedger, isCourtRequest } from '../base/records.ts';
 
 type Plain = Record<string, unknown>;
@@ -13,7 +13,7 @@ import { emptyRateSheet, fullAgencyRates, sampleRates } from '../pricing/rate-sh
 import { normaliseCourtSettings } from '../pricing/court-pricing.ts';
 import { normaliseBudget } from '../money/budget.ts';
 import { amountOf, isPlainObject, readNumber, recordsOf, roundToCents, textOf } from '../base/values.ts';
-import { partPaycheckId } from '../money/paychecks.ts';
+import { courtPaycheckId, partPaycheckId } from '../money/paychecks.ts';
 import { newId } from '../base/ids.ts';
 import { hasPayment, invoicesOf, legacyInvoices } from '../invoices/invoice-list.ts';
 import { billingState } from '../invoices/billing.ts';
@@ -402,7 +402,7 @@ function migrateInvoices(job: Job, wasPaidTheOldWay: boolean): Job {
 /**
  * The paychecks of payments recorded the old way (marked `legacy`: paid
  * before money received went into the budget), each of which the budget
- * lacks. Every page and export that tells what came in (Stats & Tax, My
+ * lacks, and of court payments when the budget holds no paycheck at all. Every page and export that tells what came in (Stats & Tax, My
  * Money, the payment reports, the yearly workbook) reads the paychecks, so
  * without one an old payment was money received that those showed as never
  * received. They were never split, so they carry no allocations rather than
@@ -411,11 +411,23 @@ function migrateInvoices(job: Job, wasPaidTheOldWay: boolean): Job {
  * nothing.
  */
 function legacyPaychecks(jobs: readonly Job[], agencies: readonly Agency[], paychecks: readonly Paycheck[]): Paycheck[] {
-  // Made only once an old payment is met: most ledgers hold none.
+  // Made only once a payment that may lack its paycheck is met.
   let held: Set<string> | null = null;
   const added: Paycheck[] = [];
   for (const job of jobs) {
-    if (isCourtRequest(job) || !isPlainObject(job.payments)) continue;
+    if (isCourtRequest(job)) {
+      // Only a budget that never received a payment is from before court
+      // payments made paychecks: in any other, the money of a court payment
+      // without one may stand under another id, and would count twice.
+      if (paychecks.length > 0 || !Array.isArray(job.courtPayments) || job.courtPayments.length === 0) continue;
+      held ??= new Set(paychecks.map((paycheck) => paycheck.id));
+      for (const payment of job.courtPayments) {
+        const paycheck = courtPaycheckOf(job, payment, held);
+        if (paycheck) added.push(paycheck);
+      }
+      continue;
+    }
+    if (!isPlainObject(job.payments)) continue;
     const payments = job.payments as Record<string, unknown>;
     for (const partId in payments) {
       if (!Object.hasOwn(payments, partId)) continue;
@@ -441,6 +453,36 @@ function legacyPaychecks(jobs: readonly Job[], agencies: readonly Agency[], payc
     }
   }
   return added;
+}
+
+/**
+ * The paycheck of a court payment recorded before the budget existed, as a
+ * payment recorded now would have it but with no allocations (it was never
+ * split); null when it was met already or it is no money. Profit &
+ * Loss counts every court payment as income, so without it the payment was
+ * never received for Stats & Tax, My Money and the payment reports. Keyed as
+ * a new one is, so removing the payment takes it away too.
+ */
+function courtPaycheckOf(job: Job, payment: CourtPayment, held: Set<string>): Paycheck | null {
+  const id = courtPaycheckId(job.id, textOf(payment.id));
+  const gross = roundToCents(amountOf(payment.amount));
+  if (!(gross > 0) || held.has(id)) return null;
+  held.add(id);
+  const requestor = isPlainObject(job.requestor) ? textOf(job.requestor.name) : '';
+  return {
+    id,
+    jobId: job.id,
+    partId: 'transcript',
+    date: textOf(payment.date),
+    gross,
+    source: textOf(payment.payer) || requestor,
+    note: `${textOf(job.caseRef) || 'Transcript'} · Transcript payment`,
+    method: textOf(payment.method),
+    reference: textOf(payment.reference),
+    memo: textOf(payment.memo),
+    attachmentId: textOf(payment.attachmentId),
+    allocations: [],
+  };
 }
 
 /** The stored paychecks with the added ones placed by date, newest first, leaving the stored ones in their order. */

@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Job, Ledger } from '../base/records.ts';
 import { normaliseLedger } from './normalise.ts';
-import { allPayments, amountOwed, paidSummary, paymentParts, setPartPaid } from '../jobs/job-stages.ts';
+import { allPayments, amountOwed, paidSummary, paymentParts, removeCourtPayment, setPartPaid } from '../jobs/job-stages.ts';
+import { summarizeReceived } from '../money/my-money.ts';
 import { amountState, jobBadges } from '../lists/job-list.ts';
 import { buildReportTable } from '../reports/csv-reports.ts';
 import { buildYearWorkbook } from '../reports/year-workbook.ts';
@@ -60,6 +61,10 @@ describe('an older ledger restored tells one story about each job', () => {
     expect(computeProfitAndLoss(ledger, { year: '2024' }).totalIncome).toBe(received);
     const figures = statsFigures(ledger, '2024', new Date('2026-12-31T12:00:00'));
     expect(figures.paid).toBe(received);
+    expect(summarizeReceived(ledger.budget.paychecks, { view: 'year', month: '', year: '2024' }).total).toBe(received);
+    expect(buildReportTable(ledger, 'payments', { year: '2024' }).rows.map((row) => row[1])).toEqual([
+      'court:j-court:cp1', 'job:j-split:appearance', 'job:j-split:transcript', 'job:j-oldpaid:appearance', 'job:j-oldpaid:transcript',
+    ]);
     const billed = sum(ledger.jobs.map((job) => Number(job.total)));
     const owed = sum(ledger.jobs.map(amountOwed));
     expect(sum([received, owed])).toBe(billed);
@@ -75,6 +80,24 @@ describe('an older ledger restored tells one story about each job', () => {
     // Unticking the side now takes away the payment the reports counted.
     const unpaid = setPartPaid(ledger, 'j-split', 'appearance', false);
     expect(allPayments([jobOf(unpaid, 'j-split')]).map((payment) => payment.partId)).toEqual(['transcript']);
+  });
+
+  it('receives a court payment of the time before the budget as a paycheck of its own, never split', () => {
+    expect(ledger.budget.paychecks.find((paycheck) => paycheck.id === 'court:j-court:cp1')).toEqual({
+      id: 'court:j-court:cp1', jobId: 'j-court', partId: 'transcript', date: '2024-02-06', gross: 170.43, source: 'Lee Park',
+      note: 'People v. Ortiz · Transcript payment', method: 'Check', reference: '881', memo: '', attachmentId: '', allocations: [],
+    });
+    // Removing the payment takes its paycheck away with it.
+    const removed = removeCourtPayment(ledger, 'j-court', 'cp1');
+    expect(removed.budget.paychecks.map((paycheck) => paycheck.id)).not.toContain('court:j-court:cp1');
+  });
+
+  it('adds no court paycheck to a budget that already received money, which may hold it under another id', () => {
+    const held = { id: 'pc-1', jobId: '', partId: '', date: '2024-02-06', gross: 170.43, source: 'Lee Park', note: '', allocations: [] };
+    const file = { ...structuredClone(olderLedger), budget: { ...olderLedger.budget, paychecks: [held] } };
+    const paychecks = normaliseLedger(deepFreeze(file)).budget.paychecks;
+    expect(paychecks.map((paycheck) => paycheck.id)).not.toContain('court:j-court:cp1');
+    expect(paychecks).toContainEqual(held);
   });
 });
 
