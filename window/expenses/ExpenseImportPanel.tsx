@@ -104,6 +104,8 @@ type Reading = {
   source: ImportSource;
   sheets: SheetTable[];
   sheetIndex: number;
+  /** The year its dates without one were given. */
+  year: number;
 };
 
 /** The box that reads a list of expenses and adds its ticked lines as one import. */
@@ -112,8 +114,13 @@ export function ExpenseImportPanel(props: ExpenseImportPanelProps) {
   const id = useId();
   const thisYear = Number(today.slice(0, 4));
   const [open, setOpen] = useState(false);
-  const [year, setYear] = useState(thisYear);
+  // Until the reporter picks a year, dates without one go in this year, and
+  // this year moves on with the day: a box left open over New Year reads a
+  // January list into the new year. A list already read keeps the year its
+  // dates were given.
+  const [pickedYear, setPickedYear] = useState<number | null>(null);
   const [reading, setReading] = useState<Reading | null>(null);
+  const year = reading?.year ?? pickedYear ?? thisYear;
   const [busy, setBusy] = useState('');
   const [status, setStatus] = useState('');
   const [onlyUnsure, setOnlyUnsure] = useState(false);
@@ -154,9 +161,9 @@ export function ExpenseImportPanel(props: ExpenseImportPanelProps) {
     setBigPicture(false);
   };
 
-  const show = (read: { items: ExpenseImportLine[]; skipped: SkippedRow[] }, source: ImportSource, sheets: SheetTable[], sheetIndex: number, note: string) => {
+  const show = (read: { items: ExpenseImportLine[]; skipped: SkippedRow[] }, source: ImportSource, sheets: SheetTable[], sheetIndex: number, note: string, readYear: number) => {
     const lines = flagKnownExpenseLines(read.items, data, known());
-    setReading({ lines, skipped: read.skipped, source, sheets, sheetIndex });
+    setReading({ lines, skipped: read.skipped, source, sheets, sheetIndex, year: readYear });
     setOnlyUnsure(false);
     const found = lines.length === 0 ? 'No lines with a date, a price and what it was were found. Try pasting the cells instead.' : '';
     setStatus([note, found].filter(Boolean).join(' '));
@@ -164,7 +171,7 @@ export function ExpenseImportPanel(props: ExpenseImportPanelProps) {
 
   const showRows = (rows: string[][], source: ImportSource, sheets: SheetTable[] = [], sheetIndex = 0, left = 0) => {
     const capped = capListRows(rows, left);
-    show(rowsToExpenseLines(capped.rows, year, today), source, sheets, sheetIndex, capped.note);
+    show(rowsToExpenseLines(capped.rows, year, today), source, sheets, sheetIndex, capped.note, year);
   };
 
   const readPicture = async (file: StoreFile, turn: number) => {
@@ -183,7 +190,7 @@ export function ExpenseImportPanel(props: ExpenseImportPanelProps) {
       const bytes = await file.arrayBuffer();
       if (turn !== readingTurn.current) return;
       setPreview(typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([bytes], { type: file.type || 'image/png' })) : null);
-      show(pictureReadsToExpenseLines(answer.reads.map((each) => each.words), year, today), 'picture', [], 0, '');
+      show(pictureReadsToExpenseLines(answer.reads.map((each) => each.words), year, today), 'picture', [], 0, '', year);
     } catch (error) {
       if (turn === readingTurn.current) setStatus(reporterMessage(error, 'Couldn’t read that picture.'));
     } finally {
@@ -271,8 +278,8 @@ export function ExpenseImportPanel(props: ExpenseImportPanelProps) {
   );
 
   const changeYear = (next: number) => {
-    setYear(next);
-    setReading((current) => (current ? { ...current, lines: renew(setAssumedYear(current.lines, next, today)) } : current));
+    setPickedYear(next);
+    setReading((current) => (current ? { ...current, year: next, lines: renew(setAssumedYear(current.lines, next, today)) } : current));
   };
 
   const chooseSheet = (index: number) => {
@@ -301,7 +308,10 @@ export function ExpenseImportPanel(props: ExpenseImportPanelProps) {
     );
   }
 
+  // A year picked, or given to a list read, before New Year may have left the
+  // three offered since: it stays offered, so the chooser shows the year used.
   const years = [thisYear, thisYear - 1, thisYear - 2];
+  if (!years.includes(year)) years.push(year);
   const statusLine = <LiveLine className="reader-message">{status}</LiveLine>;
 
   return (

@@ -279,6 +279,32 @@ describe('a window left open overnight', () => {
     expect((card.getByLabelText('Date paid') as HTMLInputElement).value).toBe('2027-01-01');
   });
 
+  it('reads a list into the new year once it turns, but leaves a list already read in the year it was given', () => {
+    const page = openOvernight();
+    const yearBox = () => screen.getByLabelText('Year for dates without a year') as HTMLSelectElement;
+    openImport();
+    paste('12/30\tParking\t12.50');
+    page.turnTo('2027-01-02');
+    expect((screen.getByLabelText('Date of Parking') as HTMLInputElement).value).toBe('2026-12-30');
+    expect(yearBox().value).toBe('2026');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    openImport();
+    expect(yearBox().value).toBe('2027');
+    paste('1/2\tCopies\t4.00');
+    expect((screen.getByLabelText('Date of Copies') as HTMLInputElement).value).toBe('2027-01-02');
+  });
+
+  it('keeps a year the reporter picked for dates without one, still offered after New Year', () => {
+    const page = openOvernight();
+    openImport();
+    fireEvent.change(screen.getByLabelText('Year for dates without a year'), { target: { value: '2024' } });
+    page.turnTo('2027-01-02');
+    const yearBox = screen.getByLabelText('Year for dates without a year') as HTMLSelectElement;
+    expect([yearBox.value, [...yearBox.options].map((option) => option.value)]).toEqual(['2024', ['2027', '2026', '2025', '2024']]);
+    paste('1/2\tCopies\t4.00');
+    expect((screen.getByLabelText('Date of Copies') as HTMLInputElement).value).toBe('2024-01-02');
+  });
+
   it('keeps the date of an expense being changed', async () => {
     const page = openOvernight([anExpense({ id: 'e1', date: '2026-12-31', description: 'Hotel', amount: '150' })]);
     fireEvent.click(await quick().findByRole('button', { name: 'Edit Hotel on Dec 31, 2026, $150.00' }));
