@@ -166,6 +166,23 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect(within(stats()).getByText('2 overdue')).toBeTruthy();
   });
 
+  it.each([
+    { picked: 'no year picked', stored: null, shownYear: '2027', figure: '$0.00', count: '0 payments received in 2027' },
+    { picked: '2026 picked', stored: '2026', shownYear: '2026', figure: '$120.00', count: '1 payment received in 2026' },
+  ])('over New Year with $picked, the Paid figure counts $shownYear', ({ stored, shownYear, figure, count }) => {
+    if (stored) localStorage.setItem('quillmark:paid-year', stored);
+    vi.setSystemTime(new Date(2026, 11, 31, 23, 59));
+    const { root } = aPageRoot({ ledger: aLedger({ jobs: requests() }), route: { page: 'jobs', view: 'active' } });
+    const Screen = jobsModule.Screen;
+    const view = render(<PageRootContext.Provider value={root}><Screen /></PageRootContext.Provider>);
+    vi.setSystemTime(new Date(2027, 0, 1, 0, 1));
+    view.rerender(<PageRootContext.Provider value={{ ...root }}><Screen /></PageRootContext.Provider>);
+    const stats = within(screen.getByRole('region', { name: 'Summary' }));
+    expect((stats.getByRole('combobox', { name: 'Paid in which year' }) as HTMLSelectElement).value).toBe(shownYear);
+    expect(stats.getByText(figure)).toBeTruthy();
+    expect(stats.getByText(count)).toBeTruthy();
+  });
+
   it('remembers a closed group and lists newest first, flipping to oldest first', () => {
     showJobs(requests(), 'all');
     fireEvent.click(screen.getByText('October').closest('button')!);

@@ -227,7 +227,10 @@ export function JobsPage(props: JobsPageProps) {
   const [mode, setMode] = useState<ListMode>(() => readListMode(readPref(prefKeys.listMode)));
   const [widths, setWidths] = useState<ColumnWidths>(() => readColumnWidths(readPref(prefKeys.columns)));
   const [groupStates, setGroupStates] = useState<GroupStates>(() => readGroupStates(readPref(prefKeys.groups)));
-  const [paidYear, setPaidYear] = useState(() => readPaidYear(readPref(prefKeys.paidYear), today));
+  // Until the reporter picks a year, the Paid figure is this year's, and moves
+  // on with the day: the page left open over New Year counts the new year.
+  const [storedPaidYear, setStoredPaidYear] = useState(() => readPref(prefKeys.paidYear));
+  const paidYear = readPaidYear(storedPaidYear, today);
   const [listWidth, setListWidth] = useState(lastListWidth);
   const [drag, setDrag] = useState<{ key: ColumnKey; line: number } | null>(null);
 
@@ -383,7 +386,7 @@ export function JobsPage(props: JobsPageProps) {
   }
 
   function choosePaidYear(next: string) {
-    setPaidYear(next);
+    setStoredPaidYear(next);
     writePref(prefKeys.paidYear, next);
   }
 
