@@ -13,6 +13,7 @@ import { twoDigits } from '../ledger/base/dates.ts';
 import { keepFocusNear } from '../shell/focus-back.ts';
 import { doOnEnter } from '../shell/enter-key.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { useDateFollowsToday } from '../shell/local-day.ts';
 
 /** `opened` false: the PDF is saved, but no PDF program started to show it. */
 type SavedPdf = { canceled: boolean; filePath?: string; opened?: boolean };
@@ -79,6 +80,9 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
   const [form, setForm] = useState<OtherExpenseForm>(() => freshOtherExpenseForm(years[0] ?? today.slice(0, 4), today));
   /** The blank form the last add left, so a second press on it is known for what it is. */
   const emptiedByAdd = useRef<OtherExpenseForm | null>(null);
+  // Left on today, the date paid goes on to the new day, within the year shown:
+  // a cost typed in the morning is not dated the evening before.
+  useDateFollowsToday(today, form.date, true, (day) => setForm((current) => ({ ...current, date: freshOtherExpenseForm(year, day).date })));
   const [message, setMessage] = useState('');
 
   const statement = useMemo(() => computeProfitAndLoss(data, { year, month }), [data, year, month]);

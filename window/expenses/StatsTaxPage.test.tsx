@@ -259,6 +259,23 @@ describe('the Profit & Loss card', () => {
     expect(patches).toEqual([]);
   });
 
+  it.each([
+    { turn: 'overnight', from: '2026-10-14', to: '2026-10-15', dated: '2026-10-15' },
+    { turn: 'over New Year', from: '2026-12-31', to: '2027-01-01', dated: '2026-12-31' },
+  ])('left open $turn, dates a cost on the new day within the year shown, and keeps a day picked', ({ from, to, dated }) => {
+    let today = from;
+    const draw = () => <StatsTaxPage data={aYear()} today={today} onChange={() => undefined} />;
+    const view = render(draw());
+    fireEvent.click(screen.getByRole('button', { name: 'Profit & Loss statement' }));
+    today = to;
+    view.rerender(draw());
+    expect(card().getByLabelText('Date paid')).toHaveProperty('value', dated);
+    fireEvent.change(card().getByLabelText('Date paid'), { target: { value: '2026-05-01' } });
+    today = '2027-01-02';
+    view.rerender(draw());
+    expect(card().getByLabelText('Date paid')).toHaveProperty('value', '2026-05-01');
+  });
+
   it('takes Enter pressed twice as one add, with no refusal of the form it emptied', () => {
     const { latest } = renderStats(aYear());
     fireEvent.change(card().getByLabelText('Date paid'), { target: { value: '2026-05-01' } });
