@@ -9,7 +9,7 @@ import { App } from '../shell/App.tsx';
 import type { PageModule } from '../shell/page-module.tsx';
 import { usePageRoot } from '../shell/page-module.tsx';
 import { aFakeApi, aStore, aThemeEnvironment, getSpoken, findSpoken } from '../shell/test-builders.tsx';
-import { MAX_READ_BYTES } from '../shell/file-intake.ts';
+import { MAX_GUESS_TEXT_LENGTH, MAX_READ_BYTES } from '../shell/file-intake.ts';
 import { ReceiptDropCard } from '../shell/ReceiptDropCard.tsx';
 import { receiptKinds } from '../ledger/documents/tax-records.ts';
 import { kindInQuestion } from './FileItCard.tsx';
@@ -230,6 +230,15 @@ describe('the intake of dropped files', () => {
     fireEvent.click(within(card).getByRole('button', { name: 'Yes, save it' }));
     await within(screen.getByRole('dialog')).findByText('✓');
     expect(lastSaved(fake).attachments[0]).toEqual(expect.objectContaining({ fileName: 'scanned-receipts.pdf' }));
+  });
+
+  it('guesses a text file from its start only: a total past the part read is not taken', async () => {
+    await startOnTrips();
+    const filler = 'Parking,Lot\n'.repeat(Math.ceil(MAX_GUESS_TEXT_LENGTH / 12));
+    await drop(aFile('statement.csv', `${filler}Total $99.99\n`, 'text/csv'), aFile('short.csv', 'Parking,Lot\nTotal $12.40\n', 'text/csv'));
+    await waitFor(() => expect(document.querySelectorAll('.file-card.is-loading')).toHaveLength(0));
+    expect((within(cardOf('short.csv')).getByLabelText('Amount ($)') as HTMLInputElement).value).toBe('12.40');
+    expect((within(cardOf('statement.csv')).getByLabelText('Amount ($)') as HTMLInputElement).value).toBe('');
   });
 
   // The host's readers share the computer: each kind is read one file at a time.

@@ -11,6 +11,7 @@ import type { Contractor, ContractorPayment, IsoDay, Job, Ledger } from '../ledg
 import type { PageId } from './pages.ts';
 import { reporterMessage } from './reporter-message.ts';
 import { decodeTextBytes } from '../ledger/base/text-bytes.ts';
+import { startInUnits } from '../ledger/base/format.ts';
 import type { StoreFile, StoreOperations } from './store.ts';
 
 /**
@@ -72,6 +73,13 @@ export const PHOTO_NOTE = 'Photos aren’t read for text yet, so check the type,
 export const MAX_READ_BYTES = 20 * 1024 * 1024;
 /** The host's sentence for a document above that size, said here without sending its bytes at all. */
 export const TOO_LARGE_TO_READ = 'That file is larger than 20MB — too big to scan for rates. It can still be saved; choose what it is yourself.';
+/**
+ * The most of a text file's characters the guess reads: as much as the host
+ * answers of a document's text. The guess looks for dates, amounts and names
+ * all through what it is given, and a 16 MB statement given whole held the
+ * window for seven seconds and more before its card showed.
+ */
+export const MAX_GUESS_TEXT_LENGTH = 1_000_000;
 /** The host reads no larger picture for its words. */
 const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
 /** A Pennant scopist file is smaller than this. */
@@ -238,7 +246,7 @@ async function readForGuess(
   inTurn: <T>(task: () => Promise<T>) => Promise<T>,
 ): Promise<{ text: string; readNote: string }> {
   if (picture) return { text: '', readNote: PHOTO_NOTE };
-  if (TEXT_ROWS.test(file.name)) return file.size > MAX_READ_BYTES ? { text: '', readNote: TOO_LARGE_TO_READ } : { text: await textOf(file), readNote: '' };
+  if (TEXT_ROWS.test(file.name)) return file.size > MAX_READ_BYTES ? { text: '', readNote: TOO_LARGE_TO_READ } : { text: startInUnits(await textOf(file), MAX_GUESS_TEXT_LENGTH), readNote: '' };
   if (!SCANNED.test(file.name)) return { text: '', readNote: '' };
   // A document too large for the reader is not sent at all: its bytes would
   // cross to the host only to be refused, holding the window meanwhile.
