@@ -9,6 +9,7 @@ import { extractDocumentText } from '../host/readers/doc-text.ts';
 import { writeXlsx } from '../host/writers/xlsx-writer.ts';
 import { writeZip } from '../host/files/zip.ts';
 import { readCsvRows, readCsvRowsInSlices } from '../window/ledger/base/csv.ts';
+import { splitPastedTable } from '../window/ledger/expenses/expense-lists.ts';
 import { parseRequestEmail } from '../window/jobs/request-email.ts';
 import { jobSearchMatcher, parseSearchTerms } from '../window/ledger/lists/job-search.ts';
 import { highlightSegments } from '../window/ledger/lists/search-text.ts';
@@ -229,5 +230,20 @@ describe('a transcript’s names checked for variants', () => {
 
   bench('20,000 rare names beside 3,000 common ones', () => {
     checkTranscript(MANY_NAMES_TRANSCRIPT);
+  });
+});
+
+// A .txt or .tsv dropped as a list is split into rows on the window's thread:
+// 16 MB of empty lines, each split, trimmed and dropped, once held it 5 to 8 s.
+const LIST_OF_ROWS = `Date\tItem\tAmount\n${'2026-01-02\tPaper\t12.50\n'.repeat(5_000)}`;
+const EMPTY_LINES = `${'\r\n'.repeat(8 * 1024 * 1024)}${LIST_OF_ROWS}`;
+
+describe('a dropped text list split into rows', () => {
+  bench('a list of 5,000 rows (baseline)', () => {
+    splitPastedTable(LIST_OF_ROWS);
+  });
+
+  bench('the same after 16 MB of empty lines', () => {
+    splitPastedTable(EMPTY_LINES);
   });
 });

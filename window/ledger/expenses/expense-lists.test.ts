@@ -103,6 +103,15 @@ describe('rowsToExpenseLines', () => {
     expect(splitPastedTable('3/4\tLunch\t"18.50"\r\n\t\t\n')).toEqual([['3/4', 'Lunch', '18.50']]);
     expect(splitPastedTable('3/4   Lunch at noon   18.50')).toEqual([['3/4', 'Lunch at noon', '18.50']]);
   });
+
+  it.each([
+    ['LF', '\n'],
+    ['CR LF', '\r\n'],
+    ['CR', '\r'],
+  ])('passes over empty lines and lines of blanks ended by %s, keeping the rows between them', (_name, end) => {
+    const blank = `${end}${'   '}${end}${end}\u00a0\t${end}`.repeat(3);
+    expect(splitPastedTable(`${blank}3/4\tLunch${end}${blank}""\t""${end}3/5\tParking${blank}`)).toEqual([['3/4', 'Lunch'], ['3/5', 'Parking']]);
+  });
 });
 
 describe('pictures', () => {

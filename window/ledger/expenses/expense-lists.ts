@@ -608,11 +608,19 @@ export function expenseListCheck(lines: readonly ExpenseImportLine[]): ListCheck
 
 /** Pasted cells: tabs split cells when any line holds one, else runs of three or more blanks; a quote pair around a cell is dropped. */
 export function splitPastedTable(text: string): string[][] {
-  const lines = textOf(text).replace(/\r\n?/g, '\n').split('\n');
-  const byTab = lines.some((line) => line.includes('\t'));
-  return lines
-    .map((line) => (byTab ? line.split('\t') : line.split(/ {3,}/)).map((cell) => cell.trim().replace(/^"(.*)"$/, '$1')))
-    .filter((cells) => cells.some((cell) => cell !== ''));
+  const source = textOf(text);
+  const byTab = source.includes('\t');
+  const rows: string[][] = [];
+  // Each stretch between line ends (a CR, an LF or both) is a line; empty
+  // lines are passed over in the search for the next, and a line of blanks
+  // alone is not split, having no cell that is not empty. A file of millions
+  // of empty lines, each split, trimmed and dropped, held the window for seconds.
+  for (const [line] of source.matchAll(/[^\r\n]+/g)) {
+    if (!/\S/.test(line)) continue;
+    const cells = (byTab ? line.split('\t') : line.split(/ {3,}/)).map((cell) => cell.trim().replace(/^"(.*)"$/, '$1'));
+    if (cells.some((cell) => cell !== '')) rows.push(cells);
+  }
+  return rows;
 }
 
 /** The most rows one list is read for, whatever it came from: a sheet, a file of text, a paste or a picture. */
