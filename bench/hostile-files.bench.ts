@@ -9,7 +9,7 @@ import { extractDocumentText } from '../host/readers/doc-text.ts';
 import { writeXlsx } from '../host/writers/xlsx-writer.ts';
 import { writeZip } from '../host/files/zip.ts';
 import { readCsvRows, readCsvRowsInSlices } from '../window/ledger/base/csv.ts';
-import { splitPastedTable } from '../window/ledger/expenses/expense-lists.ts';
+import { rowsToExpenseLines, splitPastedTable } from '../window/ledger/expenses/expense-lists.ts';
 import { parseRequestEmail } from '../window/jobs/request-email.ts';
 import { jobSearchMatcher, parseSearchTerms } from '../window/ledger/lists/job-search.ts';
 import { highlightSegments } from '../window/ledger/lists/search-text.ts';
@@ -245,5 +245,20 @@ describe('a dropped text list split into rows', () => {
 
   bench('the same after 16 MB of empty lines', () => {
     splitPastedTable(EMPTY_LINES);
+  });
+});
+
+// A dropped list of one 16 MB line is one cell, tried as a date in every form:
+// tidying it for each once held the window for six seconds.
+const ORDINARY_LIST_ROWS = splitPastedTable(LIST_OF_ROWS);
+const ONE_LONG_CELL = [['ab '.repeat(5_600_000)]];
+
+describe('a dropped list read for its lines', () => {
+  bench('5,000 rows (baseline)', () => {
+    rowsToExpenseLines(ORDINARY_LIST_ROWS, 2026, '2026-12-31');
+  });
+
+  bench('one cell of 16 MB', () => {
+    rowsToExpenseLines(ONE_LONG_CELL, 2026, '2026-12-31');
   });
 });

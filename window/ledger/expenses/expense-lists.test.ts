@@ -19,11 +19,12 @@ describe('cells', () => {
     ['Sept', '2026-09-01', true],
     ['Ju1y 4', '2026-07-04', true],
     ['3.5.24', '2024-03-05', false],
+    ['  September   30,   2026  ', '2026-09-30', false],
   ])('reads the date %j', (cell, date, assumed) => {
     expect(parseDateCell(cell, 2026)).toMatchObject({ date, yearAssumed: assumed });
   });
 
-  it.each([['Mar 14 24'], ['2/30'], ['13/01'], ['Febr1ary'], [''], ['Total']])('reads no date in %j', (cell) => {
+  it.each([['Mar 14 24'], ['2/30'], ['13/01'], ['Febr1ary'], [''], ['Total'], [`Mar${' '.repeat(120)}14`]])('reads no date in %j', (cell) => {
     expect(parseDateCell(cell, 2026)).toBeNull();
   });
 

@@ -87,9 +87,19 @@ export function monthOfWord(word: string): number {
 
 const MONTH_WORD = "([A-Za-z015|.]{3,10})";
 
+/**
+ * Longer than this once trimmed, a cell is no date of any form read here
+ * (the longest, "September 30, 2026", has 18 characters), however its blanks
+ * run. A cell of one 16 MB line was otherwise tidied and tried against every
+ * form, holding the window for seconds.
+ */
+const MOST_DATE_CELL_LENGTH = 100;
+
 /** A cell's date: year-month-day, month/day(/year), day month (year), month day (year), or a month alone (the 1st). */
 export function parseDateCell(cell: unknown, year: number): DateCell | null {
-  const text = textOf(cell).trim().replace(/\s+/g, ' ').replace(/,/g, '');
+  const trimmed = textOf(cell).trim();
+  if (trimmed.length > MOST_DATE_CELL_LENGTH) return null;
+  const text = trimmed.replace(/\s+/g, ' ').replace(/,/g, '');
   if (!text) return null;
   const made = (y: { year: number; assumed: boolean }, month: number, day: number): DateCell | null => {
     const date = validDate(y.year, month, day);
