@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { roundToTenth, wordReadScales } from './picture-engine.ts';
-import { NO_ENGLISH_DATA, TESSERACT_MAX_DIMENSION, createTesseractPictureEngine, linesOfText, readTsv } from './picture-tesseract.ts';
+import { NO_ENGLISH_DATA, TESSERACT_MAX_DIMENSION, createTesseractPictureEngine, linesOfText, readTsv, statedPictureSize } from './picture-tesseract.ts';
 import type { ProcessRunner, RunResult } from './types.ts';
 
 const TSV_HEADER = 'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext';
@@ -122,6 +122,70 @@ describe('a file named .png that is no picture', () => {
     const engine = createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract', 'convert']) });
     expect(await read(engine)).toEqual(answer);
     expect(calls).toEqual([]);
+  });
+});
+
+/** Headers as each format states a picture's size, with nothing of the picture after them. */
+function pngHead(width: number, height: number): Buffer {
+  const head = Buffer.alloc(33);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).copy(head);
+  head.write('IHDR', 12, 'latin1');
+  head.writeUInt32BE(width, 16);
+  head.writeUInt32BE(height, 20);
+  return head;
+}
+function jpegHead(width: number, height: number): Buffer {
+  const app0 = Buffer.from([0xff, 0xe0, 0, 16, ...Buffer.from('JFIF\0', 'latin1'), 1, 1, 0, 0, 1, 0, 1, 0, 0]);
+  const sof = Buffer.from([0xff, 0xc2, 0, 11, 8, height >> 8, height & 255, width >> 8, width & 255, 1, 1, 0x11, 0]);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof]);
+}
+function webpHead(width: number, height: number): Buffer {
+  const head = Buffer.alloc(30);
+  head.write('RIFF', 0, 'latin1');
+  head.write('WEBPVP8X', 8, 'latin1');
+  head.writeUIntLE(width - 1, 24, 3);
+  head.writeUIntLE(height - 1, 27, 3);
+  return head;
+}
+function bmpHead(width: number, height: number, core = false): Buffer {
+  const head = Buffer.alloc(30);
+  head.write('BM', 0, 'latin1');
+  head.writeUInt32LE(core ? 12 : 40, 14);
+  if (core) {
+    head.writeUInt16LE(width, 18);
+    head.writeUInt16LE(height, 20);
+  } else {
+    head.writeInt32LE(width, 18);
+    head.writeInt32LE(-height, 22);
+  }
+  return head;
+}
+
+describe('the size a picture states', () => {
+  it.each([
+    ['png', pngHead(1200, 800), { width: 1200, height: 800 }],
+    ['jpeg', jpegHead(4032, 3024), { width: 4032, height: 3024 }],
+    ['webp', webpHead(20_000, 90), { width: 20_000, height: 90 }],
+    ['bmp', bmpHead(640, 480), { width: 640, height: 480 }],
+    ['bmp', bmpHead(640, 480, true), { width: 640, height: 480 }],
+    ['png', PNG_HEAD, null],
+    ['jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), null],
+  ])('reads a %s header without decoding the picture', (coder, head, size) => {
+    fs.writeFileSync(picture, head);
+    expect(statedPictureSize(picture, coder)).toEqual(size);
+  });
+
+  it.each([
+    ['the line reader', (engine: ReturnType<typeof createTesseractPictureEngine>) => engine.readLines(picture).catch((error: Error) => error.message), 'Couldn’t read the words in that picture. It is more than 16,000 pixels wide or tall, larger than a screenshot or a photo.'],
+    ['the word reader', (engine: ReturnType<typeof createTesseractPictureEngine>) => engine.readWords(folder, picture), { ok: false, error: 'Couldn’t read that picture. It is more than 16,000 pixels wide or tall, larger than a screenshot or a photo.' }],
+  ])('%s without ImageMagick never hands Tesseract a picture stating more pixels than it can hold', async (_name, read, answer) => {
+    fs.writeFileSync(picture, jpegHead(TESSERACT_MAX_DIMENSION + 1, 20_000));
+    const { runner, calls } = fakeTools('');
+    expect(await read(createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract']) }))).toEqual(answer);
+    expect(calls).toEqual([]);
+    fs.writeFileSync(picture, pngHead(TESSERACT_MAX_DIMENSION, 1000));
+    await read(createTesseractPictureEngine({ runner, env: {}, findProgram: programs(['tesseract']) }));
+    expect(calls.map((call) => call.command)).toEqual(['tesseract']);
   });
 });
 

@@ -68,6 +68,76 @@ export function rasterCoder(picturePath: string): string | null {
   return RASTER_SIGNATURES.find((signature) => signature.matches(head))?.coder ?? null;
 }
 
+/** How far into a file its size is looked for: a JPEG's size follows its metadata, which a camera keeps short. */
+const SIZE_HEAD_BYTES = 256 * 1024;
+
+/**
+ * The picture's width and height as its header states them, read without
+ * decoding it; null where the header does not say (a TIFF, a damaged file),
+ * so the picture goes to the reader as before.
+ */
+export function statedPictureSize(picturePath: string, coder: string): { width: number; height: number } | null {
+  let head: Buffer;
+  try {
+    const file = fs.openSync(picturePath, 'r');
+    try {
+      const buffer = Buffer.alloc(SIZE_HEAD_BYTES);
+      head = buffer.subarray(0, fs.readSync(file, buffer, 0, SIZE_HEAD_BYTES, 0));
+    } finally {
+      fs.closeSync(file);
+    }
+  } catch {
+    return null;
+  }
+  const sized = (width: number, height: number) => (width > 0 && height > 0 ? { width, height } : null);
+  if (coder === 'png') return head.length >= 24 && head.toString('latin1', 12, 16) === 'IHDR' ? sized(head.readUInt32BE(16), head.readUInt32BE(20)) : null;
+  if (coder === 'gif') return head.length >= 10 ? sized(head.readUInt16LE(6), head.readUInt16LE(8)) : null;
+  if (coder === 'bmp') {
+    if (head.length < 26) return null;
+    // The oldest header (12 bytes) keeps its sides in two bytes each; every later one in four, a picture drawn top down with a negative height.
+    if (head.readUInt32LE(14) === 12) return sized(head.readUInt16LE(18), head.readUInt16LE(20));
+    return sized(Math.abs(head.readInt32LE(18)), Math.abs(head.readInt32LE(22)));
+  }
+  if (coder === 'webp' && head.length >= 30) {
+    const kind = head.toString('latin1', 12, 16);
+    if (kind === 'VP8X') return sized(head.readUIntLE(24, 3) + 1, head.readUIntLE(27, 3) + 1);
+    if (kind === 'VP8L') return sized((head.readUInt16LE(21) & 0x3fff) + 1, ((head.readUInt32LE(21) >>> 14) & 0x3fff) + 1);
+    if (kind === 'VP8 ') return sized(head.readUInt16LE(26) & 0x3fff, head.readUInt16LE(28) & 0x3fff);
+    return null;
+  }
+  if (coder === 'jpeg') {
+    // The segments after the start mark, each a marker and its length, up to the frame that states the size.
+    let at = 2;
+    while (at + 9 <= head.length) {
+      if (head[at] !== 0xff) return null;
+      const marker = head[at + 1];
+      if (marker === 0xff) {
+        at += 1;
+        continue;
+      }
+      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) return sized(head.readUInt16BE(at + 7), head.readUInt16BE(at + 5));
+      if (marker === 0xd9 || marker === 0xda) return null;
+      at += 2 + head.readUInt16BE(at + 2);
+    }
+  }
+  return null;
+}
+
+/**
+ * Whether the picture's header states a side longer than the largest a copy
+ * may have. Tesseract reading such a picture as it is (no ImageMagick to
+ * reduce it) holds every pixel: a file of a few kilobytes stating 20,000 ×
+ * 20,000 pixels took 9 seconds and 435 MB, and a larger one only the time
+ * limit stops.
+ */
+function statesTooLarge(picturePath: string, coder: string): boolean {
+  const size = statedPictureSize(picturePath, coder);
+  return size !== null && Math.max(size.width, size.height) > TESSERACT_MAX_DIMENSION;
+}
+
+/** What the reporter reads of a picture too large to read as it is. */
+export const PICTURE_TOO_LARGE = 'It is more than 16,000 pixels wide or tall, larger than a screenshot or a photo.';
+
 /** Whether a file exists and may be run. */
 function isRunnableFile(file: string): boolean {
   try {
@@ -166,7 +236,9 @@ export function createTesseractPictureEngine(options: TesseractEngineOptions): P
       // Tesseract takes a file it cannot decode for a list of pictures to
       // read, one path a line: a dropped "screenshot" of a few words would
       // have it read any picture on this computer into the window.
-      if (rasterCoder(picturePath) === null) throw new Error(LINE_READ_FAILED + PICTURE_NOT_READ);
+      const coder = rasterCoder(picturePath);
+      if (coder === null) throw new Error(LINE_READ_FAILED + PICTURE_NOT_READ);
+      if (statesTooLarge(picturePath, coder)) throw new Error(LINE_READ_FAILED + PICTURE_TOO_LARGE);
       let result: RunResult;
       try {
         result = await runner.run(tesseract, [picturePath, 'stdout', ...LANGUAGE], { timeoutMs: LINE_READ_TIMEOUT_MS, maxOutputBytes: LINE_READ_OUTPUT_LIMIT });
@@ -200,6 +272,7 @@ export function createTesseractPictureEngine(options: TesseractEngineOptions): P
 
       try {
         if (!convert) {
+          if (statesTooLarge(picturePath, coder)) return { ok: false, error: `${WORD_READ_FAILED} ${PICTURE_TOO_LARGE}` };
           const page = await readAt(picturePath, 1);
           return { ok: true, width: page.width, height: page.height, reads: [{ scale: 1, words: page.words }] } satisfies PictureWords;
         }
