@@ -70,7 +70,9 @@ export function checkState(items: readonly CheckItem[], today: string, previous:
     items: items.map((item) => {
       const entry: StoredCheckEntry = { page: item.page, line: item.line, kind: item.kind };
       if (item.sig) entry.sig = item.sig;
-      entry.done = (!!item.sig && doneSigs.has(item.sig)) || doneOldKeys.has(issueKey(item));
+      // Entries stored without a signature are rare (lists kept before there
+      // were signatures): their key is not made for each of 25,000 items.
+      entry.done = (!!item.sig && doneSigs.has(item.sig)) || (doneOldKeys.size > 0 && doneOldKeys.has(issueKey(item)));
       return entry;
     }),
   };
