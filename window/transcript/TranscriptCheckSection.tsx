@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, memo, useCallback, useMemo } from 'react';
+import { startTransition, useEffect, useRef, useState, memo, useCallback, useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { countText, displayDate } from '../ledger/base/format.ts';
 import type { Job, TranscriptCheck } from '../ledger/base/records.ts';
@@ -210,10 +210,13 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
       setMessage(NO_PAGE_NUMBERS);
       return;
     }
-    // The answer's last part was taken in a task of its own; what follows (the
-    // stored check and the first drawing) gets another.
+    // The answer's last part was taken in a task of its own; the stored check
+    // (a pass over every item) gets another, and the first drawing a third.
     await new Promise((resolve) => setTimeout(resolve, 0));
     const { items, pages, spell } = answer;
+    const transcriptCheck = checkState(items, todayIso(), previous);
+    const changes = previous ? { ...compareChecks(previous.items, items), checkedOn: previous.checkedOn } : null;
+    await new Promise((resolve) => setTimeout(resolve, 0));
     setReading({
       items,
       facts: answer.facts,
@@ -221,12 +224,12 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
       pages,
       exhibits: answer.exhibitTable,
       stats: { pages: pages.length, lines: answer.numberedLines, seconds: (performance.now() - started) / 1000, spell },
-      changes: previous ? { ...compareChecks(previous.items, items), checkedOn: previous.checkedOn } : null,
+      changes,
     });
     setViewer({ open: false, page: pages[0], line: 0 });
     setSearch('');
     setShownBlocks(1);
-    set({ transcriptCheck: checkState(items, todayIso(), previous) });
+    set({ transcriptCheck });
   }
 
   function addToMyWords(word: string) {
@@ -306,10 +309,24 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
   const lastStillCrossed = lastCrossed && doneKeys.has(lastCrossed.key) ? lastCrossed : null;
   const allShown = shownBlocks >= blocks.length;
 
+  // The next block comes in a task of its own, drawn as a transition: its
+  // rows are made a few milliseconds at a time with frames between them,
+  // not all in one task. The short blocks at the top stand in view, where
+  // the frame that shows one lays it out, so each waits for the frame after
+  // the one before it: back to back, several came into one frame and held it.
   useEffect(() => {
     if (allShown) return;
-    const timer = setTimeout(() => setShownBlocks((count) => count + 1), 0);
-    return () => clearTimeout(timer);
+    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const next = () => {
+      timer = setTimeout(() => startTransition(() => setShownBlocks((count) => count + 1)), 0);
+    };
+    if (shownBlocks < SHORT_BLOCKS && typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(next);
+    else next();
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, [allShown, shownBlocks]);
 
   return (
@@ -502,13 +519,21 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
 }
 
 const BLOCK_SIZE = 100;
-/** The first block is about a screenful: it comes with the reading's status, in the drawing the reporter waits for. */
-const FIRST_BLOCK_SIZE = 25;
+/**
+ * The first blocks are about a screenful each: the first comes with the
+ * reading's status, in the drawing the reporter waits for, and the next ones
+ * stand in view or just under it, where a block is laid out as it comes (a
+ * block of 100 there held its frame 40 ms). Below them the blocks are long.
+ */
+const SHORT_BLOCK_SIZE = 25;
+const SHORT_BLOCKS = 4;
 
 function inBlocks<T>(items: readonly T[]): { first: number; items: T[] }[] {
   const blocks: { first: number; items: T[] }[] = [];
-  for (let start = 0; start < items.length; start += start === 0 ? FIRST_BLOCK_SIZE : BLOCK_SIZE) {
-    blocks.push({ first: start, items: items.slice(start, start + (start === 0 ? FIRST_BLOCK_SIZE : BLOCK_SIZE)) });
+  for (let start = 0; start < items.length; ) {
+    const size = blocks.length < SHORT_BLOCKS ? SHORT_BLOCK_SIZE : BLOCK_SIZE;
+    blocks.push({ first: start, items: items.slice(start, start + size) });
+    start += size;
   }
   return blocks;
 }
@@ -533,7 +558,7 @@ type ItemBlockProps = {
 const ItemBlock = memo(function ItemBlock({ first, items, doneFlags, canShow, copied, actions, canAddWords, hideCrossed }: ItemBlockProps) {
   if (hideCrossed && !doneFlags.includes('0')) return null;
   return (
-    <ul className="transcript-block">
+    <ul className={items.length > SHORT_BLOCK_SIZE ? 'transcript-block' : 'transcript-block is-short'}>
       {items.map((item, index) =>
         hideCrossed && doneFlags[index] === '1' ? null : (
           <CheckItemRow
