@@ -116,12 +116,17 @@ async function longestBlockInWindow(transcript: string): Promise<{ block: number
     // its row. Asked by a look at two elements, not by the automation's
     // locators: those search the whole page's text on the page's own thread
     // (280 ms once 5,000 rows are drawn), in a task the page reports as no
-    // long task, and that block was the bench's, not the window's.
+    // long task, and that block was the bench's, not the window's. The rows
+    // are counted block by block for the same reason: a querySelectorAll
+    // walks all of the page's 250,000 elements, 30 ms a look.
     await page.waitForFunction(() => {
       if (!/^Read every line: /.test(document.querySelector('.transcript-status')?.textContent ?? '')) return false;
       const heading = document.querySelector('.transcript-count')?.textContent ?? '';
       const total = Number(/of ([\d,]+) left/.exec(heading)?.[1].replace(/,/g, '') ?? NaN);
-      if (document.querySelectorAll('.transcript-item').length !== total) return false;
+      const blocks = document.querySelector('.transcript-items')?.children ?? [];
+      let rows = 0;
+      for (const block of Array.from(blocks)) rows += block.childElementCount;
+      if (rows !== total) return false;
       (window as unknown as { quillmarkBench: Bench }).quillmarkBench.whole = performance.now();
       return true;
     }, undefined, { timeout: 120_000, polling: 250 });
