@@ -119,6 +119,14 @@ describe('the Back and Paid ticks', () => {
     expect(tick.disabled).toBe(true);
     expect(tick.parentElement?.getAttribute('title')).toBe('Kim Park isn’t on your Scopists & Proofers list: add them there to record what you paid them.');
   });
+
+  it('a send typed by name before the person was added shows as paid by the payment recorded on their page', () => {
+    const job = aJob({ id: 'job-1', workflow: 'editing', scoping: [{ ...send, contractorId: '', returnedOn: '2026-10-04' }] });
+    render(<ScopistSendsRow job={job} scopists={aContext({ payments: [aPayment()] })} />);
+    const tick = screen.getByRole('checkbox', { name: 'Paid Dana Reyes' }) as HTMLInputElement;
+    expect(tick.checked).toBe(true);
+    expect(tick.parentElement?.textContent).toBe('Paid $150.00');
+  });
 });
 
 describe('sending from a card', () => {

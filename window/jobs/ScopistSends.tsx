@@ -130,7 +130,7 @@ function SendTicks({ job, send, scopists, compact = false }: { job: Job; send: S
   // The amount question closes by Save, Cancel or Escape: the Paid tick takes the focus back.
   const paidTick = useFocusOnClose<HTMLInputElement>(asking);
   const [confirm, confirmBox] = useConfirmBox();
-  const payment = paymentForSend(scopists.payments as ContractorPayment[], job.id, send);
+  const payment = paymentForSend(scopists.payments as ContractorPayment[], job.id, send, scopists.people);
   const questionShown = asking && !payment;
   // Held while shown, and thrown away as it closes; a row taken down keeps it.
   useEffect(() => {

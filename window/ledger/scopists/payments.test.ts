@@ -153,6 +153,14 @@ describe('paymentForSend', () => {
   it('covers a send to someone not on the list only by naming it', () => {
     expect(paymentForSend([aPayment({ contractorId: '' })], 'job-1', aSend({ contractorId: '' }))).toBeNull();
   });
+
+  it('takes a send typed by name as the first person of that name, once they are on the list', () => {
+    const typed = aSend({ contractorId: '', name: 'Pat Reyes' });
+    const payments = [aPayment({ id: 'to-lee', contractorId: 'c-2' }), aPayment({ id: 'to-pat' })];
+    expect(paymentForSend(payments, 'job-1', typed, [lee, pat, { ...pat, id: 'c-9' }])?.id).toBe('to-pat');
+    expect(paymentForSend(payments, 'job-1', typed)).toBeNull();
+    expect(paymentForSend(payments, 'job-1', { ...typed, name: 'Someone New' }, [lee, pat])).toBeNull();
+  });
 });
 
 describe('togglePaidTick', () => {
@@ -191,6 +199,13 @@ describe('togglePaidTick', () => {
     const ticked = aLedger({ ...ledger, contractorPayments: togglePaidTick(ledger, 'job-1', 'send-1-2026-03-02', true) });
     expect(togglePaidTick(ticked, 'job-1', 'send-1-2026-03-02', false)).toEqual(ledger.contractorPayments);
     expect(togglePaidTick(ledger, 'job-1', 'send-1-2026-03-02', false)).toBe(ledger.contractorPayments);
+  });
+
+  it('a send typed by name and paid on the person’s page is covered: ticking adds nothing, unticking takes that payment off', () => {
+    const typed = aJob('job-1', { pages: '100', scoping: [aSend({ contractorId: '', name: 'Pat Reyes', returnedOn: '2026-03-09' })] });
+    const paidOnPage = aLedger({ jobs: [typed], contractors: [pat], contractorPayments: [aPayment({ id: 'page' })] });
+    expect(togglePaidTick(paidOnPage, 'job-1', 'send-1-2026-03-02', true, { amount: 80 })).toBe(paidOnPage.contractorPayments);
+    expect(togglePaidTick(paidOnPage, 'job-1', 'send-1-2026-03-02', false)).toEqual([]);
   });
 
   it('never writes a second record under an id a payment moved to another job still holds', () => {

@@ -141,14 +141,24 @@ export function attachToBill(payments: readonly ContractorPayment[], paymentId: 
 
 /**
  * The payment that covers a send: one that names the send on that job, else
- * one for that job to the send's person that names no send. A send to
- * someone not on the list is covered only by a payment that names it.
+ * one for that job to the send's person that names no send. A send typed by
+ * name, made before its person was added to the list, is that person's (the
+ * first of that name in `people`), as their page counts it: a payment
+ * recorded there then shows as this send's, and its Paid tick cannot record
+ * the same work a second time. A send to someone not on the list is covered
+ * only by a payment that names it.
  */
-export function paymentForSend(payments: readonly ContractorPayment[], jobId: string, send: Pick<ScopingSend, 'id' | 'contractorId'>): ContractorPayment | null {
+export function paymentForSend(
+  payments: readonly ContractorPayment[],
+  jobId: string,
+  send: Pick<ScopingSend, 'id' | 'contractorId'> & Partial<Pick<ScopingSend, 'name'>>,
+  people: readonly Contractor[] = [],
+): ContractorPayment | null {
   const named = payments.find((payment) => !!payment.sendId && payment.sendId === send.id && payment.jobId === jobId);
   if (named) return named;
-  if (!send.contractorId) return null;
-  return payments.find((payment) => !payment.sendId && payment.jobId === jobId && payment.contractorId === send.contractorId) ?? null;
+  const personId = send.contractorId || contractorOfSend(people, { contractorId: '', name: send.name ?? '' })?.id;
+  if (!personId) return null;
+  return payments.find((payment) => !payment.sendId && payment.jobId === jobId && payment.contractorId === personId) ?? null;
 }
 
 /** The person's latest payment by date, the first in the list among equal dates. */
@@ -178,10 +188,11 @@ export function togglePaidTick(ledger: Ledger, jobId: string, sendId: string, pa
   const job = ledger.jobs.find((entry) => entry.id === jobId);
   const send = job ? sendsOf(job).find((entry) => entry.id === sendId) : undefined;
   if (!job || !send) return payments;
-  const covering = paymentForSend(payments, jobId, send);
+  const people = Array.isArray(ledger.contractors) ? ledger.contractors : [];
+  const covering = paymentForSend(payments, jobId, send, people);
   if (!paid) return covering ? payments.filter((payment) => payment !== covering) : payments;
   if (covering) return payments;
-  const person = contractorOfSend(Array.isArray(ledger.contractors) ? ledger.contractors : [], send);
+  const person = contractorOfSend(people, send);
   if (!person) return payments;
   const given = options.amount;
   const amount = roundToCents(given === undefined || given === null ? sendAmount(job, send, person) : given);
