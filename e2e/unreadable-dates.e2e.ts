@@ -113,14 +113,19 @@ const forms = [
     },
 ];
 
+/** A card of Trips & Expenses, the page opened from the sidebar. */
+async function tripsCard(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('navigation', { name: 'Pages' }).getByText('Trips & Expenses', { exact: true }).click();
+  return page.getByRole('region', { name });
+}
+
 // Forms whose save cannot go without a day: a cleared box keeps them held, so only the hold is asked of them.
 const dayNeeded = [
     {
       form: 'a courthouse trip',
       ledger: { settings: { theme: 'light', homeCourthouse: { name: 'Central Justice Center', address: '700 Civic Center Drive West, Santa Ana, CA 92701', kind: 'criminal' } } },
       open: async (page: Page) => {
-        await page.getByRole('navigation', { name: 'Pages' }).getByText('Trips & Expenses', { exact: true }).click();
-        const card = page.getByRole('region', { name: 'Courthouse mileage' });
+        const card = await tripsCard(page, 'Courthouse mileage');
         await card.getByLabel('Drove to').selectOption('West Justice Center');
         await card.getByLabel('One way').check();
         await card.getByLabel('Miles').fill('14.2');
@@ -140,8 +145,7 @@ const dayNeeded = [
         courtTrips: [{ id: 't-1', date: '2026-01-05', from: 'Central Justice Center', fromAddress: '700 Civic Center Drive West, Santa Ana, CA 92701', to: 'West Justice Center', toAddress: '8141 13th St', oneWayMiles: '', roundTrip: false, tollUse: '', miles: 14.2, note: '', reimbursementId: '' }],
       },
       open: async (page: Page) => {
-        await page.getByRole('navigation', { name: 'Pages' }).getByText('Trips & Expenses', { exact: true }).click();
-        const card = page.getByRole('region', { name: 'Courthouse mileage' });
+        const card = await tripsCard(page, 'Courthouse mileage');
         await card.getByRole('button', { name: 'Mark reimbursed…' }).click();
         return card;
       },
@@ -156,8 +160,7 @@ const dayNeeded = [
       form: 'a trip or expense',
       ledger: {},
       open: async (page: Page) => {
-        await page.getByRole('navigation', { name: 'Pages' }).getByText('Trips & Expenses', { exact: true }).click();
-        const card = page.getByRole('region', { name: 'Log a trip or expense' });
+        const card = await tripsCard(page, 'Log a trip or expense');
         await card.getByLabel('Cost (optional)').fill('18.20');
         return card;
       },
