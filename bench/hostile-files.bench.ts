@@ -21,6 +21,11 @@ import { asciiTranscript } from '../window/transcript/transcript-fixtures.ts';
 const LINES = Array.from({ length: 380_000 }, (_, at) => `2024-0${(at % 9) + 1}-1${at % 10},People v. Person ${at},24V${at},Firm ${at % 40},${150 + (at % 300)}.25`);
 const LARGE_CSV = `Date paid,Case,Case #,Ordered by,Amount\n${LINES.join('\n')}`;
 
+// A read of a tenth of a second and more is timed a few times, not for the
+// runner's default ten samples and five warm-ups: its figure settles within
+// three, and the default held the whole run for minutes.
+const FEW = { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0 };
+
 let longestSliceMs = 0;
 afterAll(() => {
   console.log(`longest stretch of the sliced read without a turn for the window: ${longestSliceMs.toFixed(1)} ms`);
@@ -29,7 +34,7 @@ afterAll(() => {
 describe('a 19 MB CSV read in the window', () => {
   bench('read whole (baseline)', () => {
     readCsvRows(LARGE_CSV, Number.POSITIVE_INFINITY);
-  });
+  }, FEW);
 
   bench('read a slice at a time, giving the window its turn', async () => {
     let last = performance.now();
@@ -41,7 +46,7 @@ describe('a 19 MB CSV read in the window', () => {
     };
     await readCsvRowsInSlices(LARGE_CSV, { maxRows: Number.POSITIVE_INFINITY, pause });
     longestSliceMs = Math.max(longestSliceMs, performance.now() - last);
-  });
+  }, FEW);
 });
 
 const refused = (read: () => unknown) => {
@@ -76,7 +81,7 @@ describe('crafted files are refused at once', () => {
 
   bench('one line of 30 MB of commas', () => {
     refused(() => readCsvRows(COMMAS));
-  });
+  }, FEW);
 });
 
 // A cell of millions of entities, of which a cell keeps 32,767 characters:
@@ -101,11 +106,11 @@ describe('a crafted workbook’s long cells are read as far as a cell keeps them
 
   bench('a 79 KB workbook: one cell of 20 million entities', () => {
     readSheet(ENTITY_CELL, 'Payments.xlsx');
-  });
+  }, FEW);
 
   bench('a 121 KB workbook: one shared text of 17 million entities', () => {
     readSheet(ENTITY_SHARED, 'Payments.xlsx');
-  });
+  }, FEW);
 });
 
 // A Word file read for its words: a few hundred kilobytes of entities or runs
@@ -124,15 +129,15 @@ describe('a crafted Word file is read only as far as its words are answered', ()
 
   bench('a 182 KB Word file: 25 million entities', () => {
     extractDocumentText('Rates.docx', ENTITY_WORD_FILE);
-  });
+  }, FEW);
 
   bench('a 279 KB Word file: 5 million runs', () => {
     extractDocumentText('Rates.docx', RUNS_WORD_FILE);
-  });
+  }, FEW);
 
   bench('a Word transcript of 50,000 lines', () => {
     extractDocumentText('Transcript.docx', TRANSCRIPT_WORD_FILE);
-  });
+  }, FEW);
 });
 
 const ORDINARY_REQUEST = ['Confirmation Number: 2026-0412', 'Case Number: 24FL01234', 'Case Title: In re Marriage of Lee', 'Requestor:', 'Dana Whitfield', 'dana@whitfieldlaw.example'].join('\n');
@@ -203,19 +208,19 @@ const UNMARKED_EXHIBITS_TRANSCRIPT = transcriptOf([
 describe('a transcript’s index checked against its testimony', () => {
   bench('800 pages with one index entry (baseline)', () => {
     checkTranscript(ORDINARY_TRANSCRIPT);
-  });
+  }, FEW);
 
   bench('the same with 50,000 index entries', () => {
     checkTranscript(LONG_INDEX_TRANSCRIPT);
-  });
+  }, FEW);
 
   bench('a 242 KB transcript: 5,000 examination rows, 5,000 examinations', () => {
     checkTranscript(EXAMINATIONS_TRANSCRIPT);
-  });
+  }, FEW);
 
   bench('a 557 KB transcript: 9,999 exhibits marked nowhere beside 702 marked', () => {
     checkTranscript(UNMARKED_EXHIBITS_TRANSCRIPT);
-  });
+  }, FEW);
 });
 
 // Thousands of names used once or twice beside thousands used often: each
@@ -226,11 +231,11 @@ const MANY_NAMES_TRANSCRIPT = transcriptOf(Array.from({ length: 20_000 }, (_, at
 describe('a transcript’s names checked for variants', () => {
   bench('800 pages of testimony (baseline)', () => {
     checkTranscript(ORDINARY_TRANSCRIPT);
-  });
+  }, FEW);
 
   bench('20,000 rare names beside 3,000 common ones', () => {
     checkTranscript(MANY_NAMES_TRANSCRIPT);
-  });
+  }, FEW);
 });
 
 // A .txt or .tsv dropped as a list is split into rows on the window's thread:
@@ -256,9 +261,9 @@ const ONE_LONG_CELL = [['ab '.repeat(5_600_000)]];
 describe('a dropped list read for its lines', () => {
   bench('5,000 rows (baseline)', () => {
     rowsToExpenseLines(ORDINARY_LIST_ROWS, 2026, '2026-12-31');
-  });
+  }, FEW);
 
   bench('one cell of 16 MB', () => {
     rowsToExpenseLines(ONE_LONG_CELL, 2026, '2026-12-31');
-  });
+  }, FEW);
 });
