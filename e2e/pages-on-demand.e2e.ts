@@ -81,6 +81,8 @@ describe('pages loaded on demand', () => {
     await host.page.locator('.nav-item', { hasText: 'My Rates' }).click();
     // The page's alert, not an empty alert line of the page before it waiting for its text.
     await host.page.getByRole('alert').filter({ hasText: 'This page could not be opened.' }).waitFor();
+    // The idle fetch may come after the click: once refused, it must not still be on its way when "Try again" asks anew.
+    await host.page.waitForFunction(() => performance.getEntriesByName('quillmark:page-code-fetched').length > 0);
     await host.page.unroute(missing);
     await host.page.getByRole('button', { name: 'Try again' }).click();
     await host.page.getByText('Before you change a rate, read the law.').waitFor();

@@ -475,6 +475,7 @@ export function App({
         if (stopped) return;
         await module.preload();
       }
+      markTime('quillmark:page-code-fetched');
     })();
     return () => {
       stopped = true;
