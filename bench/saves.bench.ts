@@ -1,6 +1,7 @@
 // Saves through the app's own window and host (the window must be built:
-// `npm run build:window`), at 5,000, 10,000 and 20,000 requests. For each
-// size, printed when the run ends and written to build/bench/saves.txt:
+// `npm run build:window`), at 5,000 and 20,000 requests, where the aims are
+// (BENCH_SIZES=5000,10000,20000 adds a size between). For each size, printed
+// when the run ends and written to build/bench/saves.txt:
 // - one change (a theme press) → the host's answer that it is saved;
 // - the window's longest block by a save (working out what changed and
 //   handing it to the bridge);
@@ -41,7 +42,7 @@ import { syntheticLedger } from './synthetic-ledger.ts';
 import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 import { median } from './page-figures.ts';
 
-const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [5_000, 10_000, 20_000];
+const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [5_000, 20_000];
 const RUNS = 5;
 const REPORT_FOLDER = fileURLToPath(new URL('../build/bench/', import.meta.url));
 const lines: string[] = [];
@@ -336,7 +337,7 @@ async function measure(requests: number): Promise<void> {
 
 describe('saves through the real window and host', () => {
   bench(
-    'change → saved at 5,000, 10,000 and 20,000 requests',
+    'change → saved at 5,000 and 20,000 requests',
     async () => {
       lines.length = 0;
       for (const size of SIZES) await measure(size);
