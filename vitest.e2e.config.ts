@@ -4,7 +4,10 @@ import { fileURLToPath } from 'node:url';
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 // End-to-end tests start the built host with a headless browser, one host per
-// test file; they run one file at a time so browsers do not compete.
+// test file, each with a data folder of its own (and its own Downloads and
+// display where it needs them). Three files run at once: a test waits for the
+// state it asserts, never for time, so browsers competing only slow it, and
+// one file at a time held the run for 7 minutes.
 export default defineConfig({
   test: {
     root: here,
@@ -13,6 +16,7 @@ export default defineConfig({
     env: { TZ: 'America/Los_Angeles' },
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: 3,
   },
 });
