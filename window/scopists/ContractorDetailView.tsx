@@ -6,7 +6,7 @@ import { textOf, readNumber } from '../ledger/base/values.ts';
 import { emailAddressProblem, isEmailAddressOrBlank } from '../ledger/base/email-address.ts';
 import { countText, displayDate, moneyText } from '../ledger/base/format.ts';
 import type { Contractor, Job, RateTable, ScopingSend } from '../ledger/base/records.ts';
-import { sendsOf } from '../ledger/scopists/scoping-sends.ts';
+import { isSendTo, sendsOf } from '../ledger/scopists/scoping-sends.ts';
 import { contractorForm, contractorTurnaroundDays, hasRateTable, offDaysNote, offDaysOf, priceValue, rateSummary, rateTableOf } from '../ledger/scopists/contractors.ts';
 import { necReview } from '../ledger/scopists/nec-review.ts';
 import { groupBills, owedForReturned } from '../ledger/scopists/payments.ts';
@@ -430,7 +430,7 @@ export function ContractorDetailView({ page, person }: { page: ContractorsPageSt
   const first = firstNameOf(person);
   const review = necReview(person, payments, year);
   const sends: SendOf[] = [];
-  for (const job of jobs) for (const send of sendsOf(job)) if (send.contractorId === person.id) sends.push({ job, send });
+  for (const job of jobs) for (const send of sendsOf(job)) if (isSendTo(page.people, send, person.id)) sends.push({ job, send });
   sends.sort((a, b) => (a.send.sentOn < b.send.sentOn ? 1 : a.send.sentOn > b.send.sentOn ? -1 : 0));
   const out = sends.filter((entry) => !entry.send.returnedOn);
   const back = sends.filter((entry) => entry.send.returnedOn);

@@ -147,6 +147,29 @@ describe('the list of people', () => {
     expect(screen.getByText('Owed to Dana for jobs back, not paid yet: about $200.00')).toBeTruthy();
   });
 
+  it('counts and lists the jobs sent by name before the person was on the list as sent to the first of that name, as their payments do', () => {
+    const typed = (job: Job): Job => ({ ...job, scoping: [{ ...job.scoping![0], contractorId: '' }] });
+    const jobs = [
+      sentTo(dana, { id: 'job-a', caseRef: 'By id v. List' }, '2026-09-24'),
+      typed(sentTo(dana, { id: 'job-b', caseRef: 'Typed back v. Paid' }, '2026-09-26')),
+      typed(sentTo(dana, { id: 'job-c', caseRef: 'Typed out v. Late' })),
+    ];
+    const namesake: Contractor = { ...pat, id: 'c-3', name: 'Dana Reyes' };
+    livePage({ contractors: [dana, namesake], jobs, contractorPayments: [aPayment(), aPayment({ id: 'p-b', jobId: 'job-b', amount: 120 })] });
+    const [danaRow, namesakeRow] = within(screen.getAllByRole('table')[0]).getAllByRole('row').slice(1);
+    expect(danaRow.textContent).toContain('On a job Late: was due Sep 25, 2026Typed out v. Late');
+    expect(namesakeRow.textContent).toContain('No job right now');
+    fireEvent.click(within(danaRow).getByRole('button', { name: 'Open the jobs out with Dana Reyes' }));
+    expect(screen.getByText(/3 jobs sent in all/)).toBeTruthy();
+    fireEvent.click(within(danaRow).getByRole('button', { name: 'Open Dana Reyes' }));
+    expect(screen.getByText('Scopist · 3 jobs sent · $320.00 paid in 2026')).toBeTruthy();
+    const [out, done] = [screen.getByRole('heading', { name: /Working on now/ }).closest('section')!, screen.getByRole('heading', { name: /Jobs done/ }).closest('section')!];
+    expect(within(out).getByText('Typed out v. Late')).toBeTruthy();
+    expect(within(done).getByText('Typed back v. Paid').closest('tr')?.textContent).toContain('Paid $120.00');
+    // Both jobs back are paid: nothing is left owed for them.
+    expect(screen.queryByText(/Owed to Dana/)).toBeNull();
+  });
+
   it('names each row’s buttons after its person, and peeks a row from the keyboard', () => {
     livePage({ contractors: [dana, pat], contractorPayments: [aPayment(), aPayment({ id: 'p-2', contractorId: 'c-2', amount: 75, date: '2026-10-01' })], jobs: [sentTo(dana, { id: 'job-a', caseRef: 'Alpha v. Beta' })] });
     const names = screen.getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent);

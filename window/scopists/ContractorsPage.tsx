@@ -682,8 +682,8 @@ type ShownPerson = { person: Contractor; out: WorkOutEntry[]; work: PersonWork }
  * person's figures need only their own. A payment counts for a job by the
  * job's id, so keeping the payments of a person's jobs keeps every payment
  * that could cover their sends. A send typed by name, to someone not on the
- * list then, is the person's of that name for what is owed, as on their own
- * page, though it is not counted as sent to them.
+ * list then, is kept with everyone of that name for what is owed, and counts
+ * as sent to the first of them, as their page and their payments take it.
  */
 function workByPerson(jobs: readonly Job[], payments: readonly ContractorPayment[], people: readonly Contractor[]): Map<string, PersonWork> {
   const byPerson = new Map<string, PersonWork>();
@@ -707,7 +707,11 @@ function workByPerson(jobs: readonly Job[], payments: readonly ContractorPayment
   for (const job of jobs) {
     for (const send of sendsOf(job)) {
       if (send.contractorId) take(send.contractorId, job).sent += 1;
-      else for (const contractorId of (send.name && idsByName.get(send.name)) || []) take(contractorId, job);
+      else {
+        const named = (send.name && idsByName.get(send.name)) || [];
+        for (const contractorId of named) take(contractorId, job);
+        if (named.length > 0) byPerson.get(named[0])!.sent += 1;
+      }
     }
   }
   for (const payment of payments) {
@@ -744,7 +748,7 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
       .filter(personSearchMatcher(wanted))
       .map((person) => {
         const own = work.get(person.id) ?? NO_WORK;
-        return { person, out: workOut(own.jobs, person.id, today), work: own };
+        return { person, out: workOut(own.jobs, person.id, today, people), work: own };
       })
       .sort((a, b) => {
         if ((a.out.length > 0) !== (b.out.length > 0)) return a.out.length > 0 ? -1 : 1;

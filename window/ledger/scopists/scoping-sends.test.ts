@@ -203,6 +203,14 @@ describe('workOut', () => {
     // The quick figure never consults the sheet: a send without a stored rate is 0 however its person is priced.
     expect(workOut([aJob({ pages: '40', scoping: [aSend({ type: 'Full audio', tier: '3 day', rate: '' })] })], 'c-1')[0].rough).toBe(0);
   });
+
+  it('counts a send typed by name for the first person of that name on the list, and for nobody without the list', () => {
+    const typed = [aJob({ scoping: [aSend({ id: 's-typed', contractorId: '' }), aSend({ id: 's-stranger', contractorId: '', name: 'Sam Vega' })] })];
+    const people: Contractor[] = [{ id: 'c-1', name: 'Pat Reyes' }, { id: 'c-2', name: 'Pat Reyes' }];
+    expect(workOut(typed, 'c-1', '2026-03-01', people).map((entry) => entry.send.id)).toEqual(['s-typed']);
+    expect(workOut(typed, 'c-2', '2026-03-01', people)).toEqual([]);
+    expect(workOut(typed, 'c-1', '2026-03-01')).toEqual([]);
+  });
 });
 
 describe('the person and the worth of a send', () => {

@@ -242,17 +242,30 @@ export function scopingBadge(job: Job, today?: IsoDay): Badge | null {
 export type WorkOutEntry = { job: Job; send: ScopingSend; state: 'late' | 'out'; rough: number };
 
 /**
+ * Whether a send is the person's: made to them from the list, or typed by
+ * name before they were on it and theirs as the first person of that name
+ * (as `contractorOfSend` reads it). Their page, their counts of jobs sent and
+ * what their payments cover then tell the same jobs.
+ */
+export function isSendTo(people: readonly Contractor[], send: Pick<ScopingSend, 'contractorId' | 'name'>, contractorId: string): boolean {
+  if (!contractorId) return false;
+  if (send.contractorId) return send.contractorId === contractorId;
+  return contractorOfSend(people, send)?.id === contractorId;
+}
+
+/**
  * What a person has out now, earliest due back first (a send without a
  * due-back day last). `rough` is the stored rate times the pages, without the
- * rate sheet: a quick figure for the list. Sends to someone not on the list
- * never count.
+ * rate sheet: a quick figure for the list. A send typed by name counts for the
+ * person of that name in `people` (`isSendTo`); without `people`, and for a
+ * name nobody on the list has, it never counts.
  */
-export function workOut(jobs: readonly Job[], contractorId: string, today?: IsoDay): WorkOutEntry[] {
+export function workOut(jobs: readonly Job[], contractorId: string, today?: IsoDay, people: readonly Contractor[] = []): WorkOutEntry[] {
   if (!contractorId) return [];
   const entries: WorkOutEntry[] = [];
   for (const job of jobs) {
     for (const send of sendsOf(job)) {
-      if (send.contractorId !== contractorId || send.gaveBack === true || send.returnedOn) continue;
+      if (!isSendTo(people, send, contractorId) || send.gaveBack === true || send.returnedOn) continue;
       const rate = readNumber(send.rate) ?? 0;
       const pages = readNumber(job.pages) ?? 0;
       entries.push({
