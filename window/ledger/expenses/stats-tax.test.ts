@@ -93,6 +93,16 @@ describe('the figures of a year', () => {
     expect(computeProfitAndLoss(ledger, { year: '2026' }).totalExpenses).toBe(20.02);
   });
 
+  it('count a scopist’s stored refund and empty record nowhere, as Profit & Loss does, so the parts add up to the total', () => {
+    const payment = { contractorId: 'c1', date: '2026-03-20', jobId: '', method: 'direct' as const, paidWith: '', reference: '', notes: '' };
+    const amounts = [150, -100, 0, 'not money', 40.5];
+    const ledger = aLedger({ contractors: [{ id: 'c1', name: 'Dana Whitfield', role: 'Scopist' }], contractorPayments: amounts.map((amount, index) => ({ ...payment, id: `p${index}`, amount: amount as number })) });
+    const figures = statsFigures(ledger, '2026', NOW);
+    expect([figures.contractorTotal, figures.expensesPaid, figures.chartRows[2].expenses, figures.totalBusinessExpenses]).toEqual([190.5, 190.5, 190.5, 190.5]);
+    expect(figures.expenseList.map((entry) => entry.amount)).toEqual([40.5, 150]);
+    expect(toCsv(statsCsvRows(figures, ledger.contractors ?? [], '2026-12-28'))).toContain('Scopist and proofer payments,190.50\n');
+  });
+
   it('offer no business-use share when the business miles pass the odometer miles', () => {
     const figures = statsFigures(aLedgerOfTwoYears({ vehicleMileage: { 2026: { beginningOdometer: '10000', endingOdometer: '10030' } } }), '2026', NOW);
     expect(figures.odometer).toMatchObject({ totalMiles: 30, businessUse: null, overFull: true, otherPersonal: 0 });

@@ -273,7 +273,10 @@ function figuresOfPeriod(ledger: Ledger, period: string, now: Date): StatsFigure
   }
 
   const allPayments = listOf<ContractorPayment>(ledger.contractorPayments);
-  const contractorPayments = allPayments.filter((payment) => inYear(payment.date, periodText));
+  // Only payments above 0, as Profit & Loss, the yearly workbook and this page's own expense rows
+  // count costs: a restored refund or empty record counted here alone made "Scopists and proofers"
+  // and the expenses of each month disagree with the total business expenses beside them.
+  const contractorPayments = allPayments.filter((payment) => amountOf(payment.amount) > 0 && inYear(payment.date, periodText));
   // Each payment to the cent, as the expense list and Profit & Loss count it: a restored one may hold a half cent.
   const contractorTotal = roundToCents(contractorPayments.reduce((sum, payment) => sum + roundToCents(amountOf(payment.amount)), 0));
 
