@@ -1,7 +1,7 @@
 // Small pieces of the invoice page of a job that is not a court request. None
 // stores anything: each reports to the page, which decides what reaches the job.
 import type { ReactNode } from 'react';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { ChargeChoice, ChargeEdit } from '../ledger/documents/agency-invoice.ts';
 import { editedAmount, recordsText } from '../ledger/documents/agency-invoice.ts';
 import { parseHours } from '../ledger/pricing/billable-time.ts';
@@ -16,7 +16,7 @@ import { isDifferentAmount, amountOf, plainFixedText, roundToCents, textOf } fro
 import type { AddedChargeOutcome } from './added-charge-words.ts';
 import { addedTimeStatus, savedPagesNote } from './added-charge-words.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
-import { dateBoxEvents, useKeptWhileUnreadable } from '../shell/unreadable-dates.ts';
+import { useKeptWhileUnreadable } from '../shell/unreadable-dates.ts';
 
 
 export type InvoiceRemindersProps = {
@@ -320,10 +320,7 @@ export function PaymentDueField({ id, value, typed, termsUsed, computedDue, lock
   // box is given no value meanwhile, so it goes on showing what is typed: given
   // the kept date, the page would put it back into the box under the typing.
   // A date set from elsewhere (the terms again) ends the wait.
-  const { unreadable, shown, noteBox } = useKeptWhileUnreadable(value);
-  // Typed over digit by digit, the box passes through real days on its way to 02/31 (02/3 is Feb 3), each
-  // taken as it came: what the invoice had before the reporter began typing over it is what it keeps.
-  const atFocus = useRef({ value, typed });
+  const { unreadable, shown, boxEvents } = useKeptWhileUnreadable(value, typed);
   return (
     <div className="field">
       <label htmlFor={`${id}-due`}>Payment due</label>
@@ -332,23 +329,11 @@ export function PaymentDueField({ id, value, typed, termsUsed, computedDue, lock
         type="date"
         disabled={locked}
         value={shown}
-        onFocus={() => {
-          atFocus.current = { value, typed };
-        }}
-        onPointerDown={() => {
-          // Clicked again to type over it while it kept the focus: what it holds now is what to keep.
-          atFocus.current = { value, typed };
-        }}
-        {...dateBoxEvents((box) => {
-          if (!box.validity.badInput) {
-            noteBox(box);
-            onChange({ paymentDue: box.value, dueTyped: true });
-            return;
-          }
-          const before = atFocus.current;
-          noteBox(box, before.value);
-          if (before.value !== value || before.typed !== typed) onChange({ paymentDue: before.value, dueTyped: before.typed });
-        })}
+        {...boxEvents(
+          (box) => onChange({ paymentDue: box.value, dueTyped: true }),
+          // Whether the terms set it is put back too: the days passed through were taken as typed.
+          (kept, keptTyped) => onChange({ paymentDue: kept, dueTyped: keptTyped }),
+        )}
       />
       {unreadable && !locked ? (
         <LiveLine as="span" className="field-hint form-error">

@@ -9,7 +9,7 @@ import { emptyLedger } from '../ledger/base/records.ts';
 import { aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
 import type { Route } from '../shell/navigation.ts';
 import type { StoreOperations } from '../shell/store.ts';
-import { aFakeApi, aStore, renderLivePage, getSpoken, querySpoken } from '../shell/test-builders.tsx';
+import { aFakeApi, aStore, renderLivePage, getSpoken, querySpoken, typeDateSteps, UNREADABLE } from '../shell/test-builders.tsx';
 import { jobsModule } from './modules.tsx';
 
 const TODAY = '2026-10-15';
@@ -545,5 +545,18 @@ describe('the exhibits of a deposition', { timeout: 30_000 }, () => {
     openRow();
     act(tick('Exhibits sent for Smith v. Jones'));
     expect(page.job().exhibitsSentOn).toBe(expected);
+  });
+
+  it('keeps the day from before the typing while 02/31 is typed over it, and takes the real day typed next', () => {
+    const page = showJobs([withExhibits({ exhibitsSentOn: '2026-10-03' })]);
+    openRow();
+    const box = screen.getByLabelText('Date exhibits were sent for Smith v. Jones');
+    // 0, 2, 3, 1 over 10/03/2026: the box passes through Feb 3, a real day saved as it came.
+    typeDateSteps(box, [UNREADABLE, '2026-02-03', '2026-02-03', UNREADABLE]);
+    expect(page.job().exhibitsSentOn).toBe('2026-10-03');
+    expect(screen.getByText('Date sent isn’t a real date. Until you fix it, the job keeps Oct 3, 2026.')).toBeTruthy();
+    typeDateSteps(box, [UNREADABLE, '2026-09-03', '2026-09-30']);
+    expect(page.job().exhibitsSentOn).toBe('2026-09-30');
+    expect(screen.queryByText(/isn’t a real date/)).toBeNull();
   });
 });

@@ -1,14 +1,13 @@
 // A deposition's exhibits on its card: what they are, whether a shipping
 // label was asked for and whether they went out, and the e-mail panel that
 // sends them or asks the agency for a label.
-import { useRef } from 'react';
 import { exhibitsEmail, exhibitsLabel, hasExhibits, hasPhysicalExhibits, labelRequestEmail, physicalExhibitsUnsent } from '../ledger/jobs/exhibits.ts';
 import type { ExhibitEmailKind } from '../ledger/jobs/exhibits.ts';
 import { jobNameForLabels } from '../ledger/lists/billed-parts.ts';
 import type { IsoDay, Job } from '../ledger/base/records.ts';
 import { ExhibitEmailPanel } from '../invoices/service.ts';
 import type { OtherJobContext } from './BilledParts.tsx';
-import { dateBoxEvents, useKeptWhileUnreadable } from '../shell/unreadable-dates.ts';
+import { useKeptWhileUnreadable } from '../shell/unreadable-dates.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
 import { displayDate } from '../ledger/base/format.ts';
 
@@ -35,10 +34,7 @@ function DayTick({
   other: OtherJobContext;
 }) {
   const day: IsoDay = typeof job[field] === 'string' ? job[field] : '';
-  const { unreadable, shown, noteBox } = useKeptWhileUnreadable(day);
-  // Typed over digit by digit, the box passes through real days on its way to 02/31 (02/3 is Feb 3), and each
-  // was saved as it came: the day stored before the reporter began typing is the one to keep.
-  const dayAtFocus = useRef(day);
+  const { unreadable, shown, boxEvents } = useKeptWhileUnreadable(day);
   return (
     <span className="exhibit-tick">
       <label className={`part-tick${day ? ' part-tick-on' : ''}`}>
@@ -52,25 +48,13 @@ function DayTick({
           aria-label={dateName}
           value={shown}
           max={other.today}
-          onFocus={() => {
-            dayAtFocus.current = day;
-          }}
-          onPointerDown={() => {
-            // Clicked again to type over it while it kept the focus: the day it holds now is the one to keep.
-            dayAtFocus.current = day;
-          }}
-          {...dateBoxEvents((box) => {
+          {...boxEvents(
+            // Emptied, the box stands for no day picked: the tick is still on, so it becomes today.
+            (box) => other.onPatch(job.id, { [field]: box.value || other.today }),
             // A day its month lacks (02/31) or a date typed in part reads as empty while the box still
             // shows it: saved as an emptied box, it would become today. The day stays until it is a real one.
-            if (box.validity.badInput) {
-              const kept = dayAtFocus.current || day;
-              noteBox(box, kept);
-              if (kept !== day) other.onPatch(job.id, { [field]: kept });
-              return;
-            }
-            noteBox(box);
-            other.onPatch(job.id, { [field]: box.value || other.today });
-          })}
+            (kept) => other.onPatch(job.id, { [field]: kept }),
+          )}
         />
       )}
       {day && unreadable && (

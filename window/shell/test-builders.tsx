@@ -2,7 +2,7 @@
 // page: a fake bridge built from the contract, store operations over it, a
 // system look that a test can flip, and a page root that applies changes as
 // the real one does.
-import { render, waitFor } from '@testing-library/react';
+import { fireEvent, render, waitFor } from '@testing-library/react';
 import type { waitForOptions } from '@testing-library/react';
 import { useState } from 'react';
 import { onTestFinished, vi } from 'vitest';
@@ -273,4 +273,28 @@ export function querySpoken(role: LiveRole, container: HTMLElement = document.bo
 /** Waits for the one live line of a role to say something. */
 export function findSpoken(role: LiveRole, container: HTMLElement = document.body, options?: waitForOptions): Promise<HTMLElement> {
   return waitFor(() => getSpoken(role, container), options);
+}
+
+/** A date box showing a day it cannot read (02/31, or a date typed in part): it hands the page no value. */
+export const UNREADABLE = null;
+
+/**
+ * Types over a filled date box as a reporter does, one digit at a time: the
+ * box is clicked (focus, pointer), then each step is what the box hands the
+ * page after one key, a day or `UNREADABLE`. jsdom neither reads nor rejects
+ * the typed parts of a date, so the steps are the values Chromium hands on:
+ * typing 0, 2, 3, 1 over 10/03/2026 gives UNREADABLE, 2026-02-03, (no change),
+ * UNREADABLE. Each key also comes up, as the page hears a box turn unreadable
+ * with no change of its value only then.
+ */
+export function typeDateSteps(box: HTMLElement, steps: readonly (string | typeof UNREADABLE)[]) {
+  let unreadable = false;
+  Object.defineProperty(box, 'validity', { configurable: true, get: () => ({ badInput: unreadable }) });
+  fireEvent.pointerDown(box);
+  fireEvent.focus(box);
+  for (const step of steps) {
+    unreadable = step === UNREADABLE;
+    fireEvent.change(box, { target: { value: step ?? '' } });
+    fireEvent.keyUp(box, { key: '1' });
+  }
 }

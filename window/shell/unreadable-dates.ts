@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { ChangeEvent, FocusEvent, KeyboardEvent } from 'react';
 
@@ -68,14 +68,47 @@ export function dateBoxEvents(handle: (box: HTMLInputElement) => void): {
  * For a date box that saves as it changes and keeps its stored day while it
  * shows one it cannot read: whether it shows such a day now, the value to
  * give the box (none meanwhile: given the stored day, the page would put it
- * back into the box under the typing), and what to call at each of its
- * events. A day set from elsewhere ends the wait.
+ * back into the box under the typing), and the box's event handlers. A day
+ * set from elsewhere ends the wait.
+ *
+ * Typed over digit by digit, the box passes through real days on its way to
+ * 02/31 (02/3 is Feb 3), and each was saved as it came: what is kept is what
+ * the ledger held when the reporter began typing, taken as the box is focused
+ * or clicked again while it keeps the focus. `held` is what else the box's
+ * changes set beside the day (whether the reporter typed it), kept with it.
+ * `take` saves a real day or an emptied box; `putBack` restores the day and
+ * `held` from before the typing, called only when they differ from now.
  */
-export function useKeptWhileUnreadable(stored: string): { unreadable: boolean; shown: string; noteBox: (box: HTMLInputElement, keeping?: string) => void } {
+export function useKeptWhileUnreadable<Held = undefined>(
+  stored: string,
+  held?: Held,
+): {
+  unreadable: boolean;
+  shown: string;
+  boxEvents: (take: (box: HTMLInputElement) => void, putBack: (day: string, held: Held) => void) => ReturnType<typeof dateBoxEvents> & { onFocus: () => void; onPointerDown: () => void };
+} {
   const [unreadableOver, setUnreadableOver] = useState<string | null>(null);
+  const atFocus = useRef<{ day: string; held: Held } | null>(null);
+  const now = { day: stored, held: held as Held };
   const unreadable = unreadableOver !== null && unreadableOver === stored;
-  // `keeping`: the day the caller puts back in the same event, so the wait holds over it.
-  return { unreadable, shown: unreadable ? '' : stored, noteBox: (box, keeping) => setUnreadableOver(box.validity.badInput ? (keeping ?? stored) : null) };
+  const snapshot = () => {
+    atFocus.current = now;
+  };
+  const boxEvents = (take: (box: HTMLInputElement) => void, putBack: (day: string, held: Held) => void) => ({
+    onFocus: snapshot,
+    onPointerDown: snapshot,
+    ...dateBoxEvents((box) => {
+      if (!box.validity.badInput) {
+        setUnreadableOver(null);
+        take(box);
+        return;
+      }
+      const before = atFocus.current ?? now;
+      setUnreadableOver(before.day);
+      if (before.day !== stored || !Object.is(before.held, held)) putBack(before.day, before.held);
+    }),
+  });
+  return { unreadable, shown: unreadable ? '' : stored, boxEvents };
 }
 
 /** The line shown beside a save that such a box holds off. */
