@@ -402,13 +402,13 @@ function migrateInvoices(job: Job, wasPaidTheOldWay: boolean): Job {
 /**
  * The paychecks of payments recorded the old way (marked `legacy`: paid
  * before money received went into the budget), each of which the budget
- * lacks, and of court payments when the budget holds no paycheck at all. Every page and export that tells what came in (Stats & Tax, My
- * Money, the payment reports, the yearly workbook) reads the paychecks, so
- * without one an old payment was money received that those showed as never
- * received. They were never split, so they carry no allocations rather than
- * set-asides the reporter never made. Keyed like a paid tick's paycheck, so
- * unticking the part takes it away too, and a second run finds it and adds
- * nothing.
+ * lacks, and of court payments when the budget holds no paycheck at all.
+ * Every page and export that tells what came in (Stats & Tax, My Money, the
+ * payment reports, the yearly workbook) reads the paychecks, so without one
+ * an old payment was money received that those showed as never received.
+ * They were never split, so they carry no allocations rather than set-asides
+ * the reporter never made. Keyed like a paid tick's paycheck, so unticking
+ * the part takes it away too, and a second run finds it and adds nothing.
  */
 function legacyPaychecks(jobs: readonly Job[], agencies: readonly Agency[], paychecks: readonly Paycheck[]): Paycheck[] {
   // Made only once a payment that may lack its paycheck is met.
