@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildComposeLinks } from '../window/ledger/base/compose-links.ts';
+import { displayDate } from '../window/ledger/base/format.ts';
 import { buildInvoiceEmail } from '../window/ledger/documents/invoice-email.ts';
 import { invoicePdfName } from '../window/ledger/invoices/invoice-numbers.ts';
 import { prepareInvoice, renderInvoice } from '../window/ledger/documents/invoice-prep.ts';
@@ -214,6 +215,24 @@ describe('the court invoice page’s preview', () => {
       await page.keyboard.type('02042027');
       await expect.poll(() => due.inputValue()).toBe('2027-02-04');
       await preview.getByText('Payment due 02/04/2027').waitFor();
+    });
+  });
+  // On its way to 02/31 the invoice date passes through Feb 3, a real day the due date follows: neither is kept.
+  it('keeps the invoice date and its due date while the date box shows 02/31 as typed, and takes the real day typed over it', async () => {
+    await onCourtInvoice(async (page) => {
+      const date = page.getByLabel('Invoice date (issued)');
+      const due = page.getByLabel('Payment due');
+      await expect.poll(() => due.inputValue()).not.toBe('');
+      const [issued, fromTerms] = [await date.inputValue(), await due.inputValue()];
+      await date.click({ position: { x: 12, y: 10 } });
+      await page.keyboard.type('02312027');
+      await page.getByText(`Invoice date isn’t a real date. Until you fix it, the invoice keeps ${displayDate(issued)}.`).waitFor();
+      expect(await date.evaluate((box: HTMLInputElement) => box.validity.badInput)).toBe(true);
+      expect(await due.inputValue()).toBe(fromTerms);
+      await date.click({ position: { x: 12, y: 10 } });
+      await page.keyboard.type('02042027');
+      await expect.poll(() => date.inputValue()).toBe('2027-02-04');
+      await expect.poll(() => due.inputValue()).toBe('2027-02-19');
     });
   });
   it('stays with the terms taken again over a due date showing 02/31 when its box is only passed through', async () => {

@@ -4,7 +4,7 @@
 import type { Dispatch, ReactNode, SetStateAction } from 'react';
 import type { AgencyInvoiceForm } from '../ledger/documents/agency-invoice.ts';
 import { slashDate } from '../ledger/invoices/invoices.ts';
-import { PaymentDueField } from './InvoiceWidgets.tsx';
+import { InvoiceDateField, PaymentDueField } from './InvoiceWidgets.tsx';
 
 export type CardProps = { title: string; note?: string; children: ReactNode };
 
@@ -93,11 +93,13 @@ export function InvoiceDetailsCard({ id, form, onChange, locked, jobDate, agency
           <input id={`${id}-number`} disabled={locked} value={form.number} onChange={(event) => onChange({ number: event.target.value })} />
           <span className="field-hint">Later invoices for the same job add -2, -3. Any unique number works.</span>
         </div>
-        <div className="field">
-          <label htmlFor={`${id}-date`}>Invoice date (issued)</label>
-          <input id={`${id}-date`} type="date" disabled={locked} value={form.date} onChange={(event) => onChange({ date: event.target.value })} />
-          <span className="field-hint">The day you send it. The job date ({slashDate(jobDate)}) still prints as the service date.</span>
-        </div>
+        <InvoiceDateField
+          id={id}
+          value={form.date}
+          hint={`The day you send it. The job date (${slashDate(jobDate)}) still prints as the service date.`}
+          locked={locked}
+          onChange={(date) => onChange({ date })}
+        />
         <PaymentDueField id={id} value={form.paymentDue} typed={form.dueTyped} termsUsed={termsUsed} computedDue={computedDue} locked={locked} onChange={onChange} />
         <div className="field">
           <label htmlFor={`${id}-terms`}>Payment terms</label>

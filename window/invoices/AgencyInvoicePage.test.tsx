@@ -7,7 +7,7 @@ import type { AgencyInvoicePageProps } from './AgencyInvoicePage.tsx';
 import { AgencyInvoicePage } from './AgencyInvoicePage.tsx';
 import { aFakeInvoicePdf } from './test-builders.ts';
 import { PageRootContext, unsavedQuestion } from '../shell/page-module.tsx';
-import { aPageRoot, getSpoken, findSpoken } from '../shell/test-builders.tsx';
+import { aPageRoot, getSpoken, findSpoken, typeDateSteps, UNREADABLE } from '../shell/test-builders.tsx';
 
 afterEach(cleanup);
 beforeEach(() => {
@@ -271,6 +271,18 @@ describe('the PDF and the e-mail', () => {
 });
 
 describe('an open record', () => {
+  it('keeps its date from before the typing while 02/31 is typed over it, and saves that date with its details', () => {
+    const { calls } = setUp({ initialRecordId: 'inv-1', job: withNewCharge({ invoices: [aRecord({ date: '2026-10-16' })] }) });
+    const due = () => (screen.getByLabelText('Payment due') as HTMLInputElement).value;
+    const dueBefore = due();
+    // 0, 2, 3, 1 over 10/16/2026: Feb 16 and Feb 3 are real days, and the due date followed each.
+    typeDateSteps(screen.getByLabelText('Invoice date (issued)'), [UNREADABLE, '2026-02-16', '2026-02-03', UNREADABLE]);
+    expect(screen.getByText('Invoice date isn’t a real date. Until you fix it, the invoice keeps Oct 16, 2026.')).toBeTruthy();
+    expect(due()).toBe(dueBefore);
+    fireEvent.click(button('Save invoice details'));
+    expect(calls.onUpdate).toHaveBeenLastCalledWith('inv-1', expect.objectContaining({ date: '2026-10-16' }), expect.anything());
+  });
+
   it('a sent record is locked: badge, disabled inputs, no details save, and its reprint stores nothing', async () => {
     const { calls } = setUp({ initialRecordId: 'inv-1', job: withNewCharge({ invoices: [aRecord({ sentOn: '2026-10-04' })] }) });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Invoice INV-7 Sent 10/04/2026');

@@ -7,7 +7,7 @@ import type { CourtInvoicePageProps, InvoicePdfOperations } from './CourtInvoice
 import { CourtInvoicePage, startingCourtDetails } from './CourtInvoicePage.tsx';
 import { aFakeInvoicePdf } from './test-builders.ts';
 import { PageRootContext, unsavedQuestion } from '../shell/page-module.tsx';
-import { aPageRoot, querySpoken, findSpoken } from '../shell/test-builders.tsx';
+import { aPageRoot, querySpoken, findSpoken, typeDateSteps, UNREADABLE } from '../shell/test-builders.tsx';
 
 afterEach(cleanup);
 
@@ -47,6 +47,18 @@ describe('the invoice number', () => {
     fireEvent.change(screen.getByLabelText('Invoice number'), { target: { value: 'PR-42' } });
     expect(screen.getByText('This invoice number is already used on another job’s invoice (Doe v. Roe). Use a new one.')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Save PDF to Downloads' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('the invoice date typed over', () => {
+  it('keeps the date from before the typing while 02/31 is typed over it, with the due date from it', () => {
+    const { saves } = setUp();
+    // 0, 2, 3, 1 over 12/01/2026: Feb 1 and Feb 3 are real days, and the due date followed each.
+    typeDateSteps(screen.getByLabelText('Invoice date (issued)'), [UNREADABLE, '2026-02-01', '2026-02-03', UNREADABLE]);
+    expect(screen.getByText('Invoice date isn’t a real date. Until you fix it, the invoice keeps Dec 1, 2026.')).toBeTruthy();
+    expect((screen.getByLabelText('Payment due') as HTMLInputElement).value).toBe('2026-12-16');
+    click('Save invoice details');
+    expect(saves.at(-1)?.details).toMatchObject({ date: '2026-12-01', paymentDue: '2026-12-16' });
   });
 });
 

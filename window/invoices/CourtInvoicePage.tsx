@@ -11,7 +11,7 @@ import type { MailOperations } from './EmailInvoicePanel.tsx';
 import { savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { TaxIdField } from './TaxIdField.tsx';
-import { PaymentDueField } from './InvoiceWidgets.tsx';
+import { InvoiceDateField, PaymentDueField } from './InvoiceWidgets.tsx';
 import { isChangedFrom, textOf } from '../ledger/base/values.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
 import { useFlushBeforeClose } from '../shell/flush-before-close.ts';
@@ -250,11 +250,7 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
             <label htmlFor={`${id}-number`}>Invoice number</label>
             <input id={`${id}-number`} value={textOf(details.number)} onChange={(event) => edit({ number: event.target.value })} />
           </div>
-          <div className="field">
-            <label htmlFor={`${id}-date`}>Invoice date (issued)</label>
-            <input id={`${id}-date`} type="date" value={textOf(details.date)} onChange={(event) => edit({ date: event.target.value })} />
-            <span className="field-hint">{dateHint}</span>
-          </div>
+          <InvoiceDateField id={id} value={textOf(details.date)} hint={dateHint} onChange={(date) => edit({ date })} />
           <PaymentDueField id={id} value={textOf(details.paymentDue)} typed={Boolean(details.dueTyped)} termsUsed={termsUsed} computedDue={computedDue} onChange={edit} />
           <div className="field">
             <label htmlFor={`${id}-terms`}>Payment terms</label>

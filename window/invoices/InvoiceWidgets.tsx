@@ -298,6 +298,48 @@ export function InvoiceHistory({ events }: { events: readonly InvoiceHistoryEven
   );
 }
 
+export type InvoiceDateFieldProps = {
+  /** The form's own id: the box is `${id}-date`. */
+  id: string;
+  value: string;
+  /** What the line under the box says of the date. */
+  hint: string;
+  /** A sent invoice's date cannot change. */
+  locked?: boolean;
+  onChange: (date: string) => void;
+};
+
+/**
+ * The day the invoice is issued. The payment due date follows it through the
+ * terms and its details are saved with it, so a day the box cannot read (02/31)
+ * is not taken: the invoice keeps the date it had before the typing, and the
+ * box says so, as the Payment due box beside it does.
+ */
+export function InvoiceDateField({ id, value, hint, locked = false, onChange }: InvoiceDateFieldProps) {
+  const { unreadable, shown, boxEvents } = useKeptWhileUnreadable(value);
+  return (
+    <div className="field">
+      <label htmlFor={`${id}-date`}>Invoice date (issued)</label>
+      <input
+        id={`${id}-date`}
+        type="date"
+        disabled={locked}
+        value={shown}
+        {...boxEvents(
+          (box) => onChange(box.value),
+          (kept) => onChange(kept),
+        )}
+      />
+      {unreadable && !locked ? (
+        <LiveLine as="span" className="field-hint form-error">
+          {`Invoice date isn’t a real date. Until you fix it, the invoice keeps ${value ? displayDate(value) : 'no invoice date'}.`}
+        </LiveLine>
+      ) : null}
+      <span className="field-hint">{hint}</span>
+    </div>
+  );
+}
+
 export type PaymentDueFieldProps = {
   /** The form's own id: the box is `${id}-due`. */
   id: string;
