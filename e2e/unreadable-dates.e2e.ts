@@ -19,7 +19,7 @@ type Stored = {
   courtTrips?: { date: string }[];
   courtReimbursements?: { date: string }[];
   errands?: { date: string }[];
-  jobs: { id: string; scoping?: { sentOn: string }[]; paymentInfo?: Record<string, { date: string }> }[];
+  jobs: { id: string; scoping?: { sentOn: string; dueBack?: string }[]; paymentInfo?: Record<string, { date: string }> }[];
 };
 
 const firstDay = todayDate();
@@ -155,6 +155,21 @@ const dayNeeded = [
       stored: (ledger: Stored) => ledger.courtReimbursements?.[0]?.date,
       retyped: '01082026',
       saved: '2026-01-08',
+    },
+    {
+      form: 'the due-back day of a send to a scopist',
+      ledger: { contractors: [{ id: 'c-1', name: 'Dana Reyes', role: 'Scopist', email: '', w9: false }] },
+      open: async (page: Page) => {
+        const row = await openCard(page, 'job-2');
+        await row.getByRole('button', { name: 'Send to scopist / proofer' }).click();
+        return row;
+      },
+      box: 'Due back to you',
+      hint: 'Due back isn’t a real date. Fix it or clear it to save.',
+      save: 'Send it out (job moves to Scoping)',
+      stored: (ledger: Stored) => ledger.jobs.find((job) => job.id === 'job-2')?.scoping?.[0]?.dueBack,
+      retyped: '02032027',
+      saved: '2027-02-03',
     },
     {
       form: 'a trip or expense',

@@ -5,7 +5,7 @@ import type { Contractor, Job } from '../ledger/base/records.ts';
 import { addSend } from '../ledger/scopists/scoping-sends.ts';
 import { aJob } from '../ledger/base/test-builders.ts';
 import { SendToScopistForm } from './SendToScopistForm.tsx';
-import { getSpoken, querySpoken } from '../shell/test-builders.tsx';
+import { getSpoken, querySpoken, typeDateSteps, UNREADABLE } from '../shell/test-builders.tsx';
 
 afterEach(cleanup);
 
@@ -39,6 +39,18 @@ describe('the send form', () => {
     expect(screen.getByText('3 days (3 day). Change it if you agreed another day.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Send it out (job moves to Scoping)' }));
     expect(onSend).toHaveBeenCalledWith({ contractorId: 'c-1', name: 'Dana Reyes', role: 'Scopist', sentOn: TODAY, dueBack: '2026-03-05', type: 'Full audio', tier: '3 day', rate: 2.5 });
+  });
+
+  it('holds the send while Due back shows 02/31 as typed, and sends the real day typed over it', () => {
+    const onSend = renderForm([withSheet]);
+    const send = () => screen.getByRole('button', { name: 'Send it out (job moves to Scoping)' }) as HTMLButtonElement;
+    // 0, 2, 3, 1 over 03/05/2026: the box passes through Feb 5 and Feb 3, then reads no day while it shows 02/31.
+    typeDateSteps(screen.getByLabelText('Due back to you'), [UNREADABLE, '2026-02-05', '2026-02-03', UNREADABLE]);
+    expect(send().disabled).toBe(true);
+    expect(screen.getByText('Due back isn’t a real date. Fix it or clear it to save.')).toBeTruthy();
+    typeDateSteps(screen.getByLabelText('Due back to you'), [UNREADABLE, '2026-03-03', '2026-03-13']);
+    fireEvent.click(send());
+    expect(onSend).toHaveBeenCalledWith(expect.objectContaining({ sentOn: TODAY, dueBack: '2026-03-13' }));
   });
 
   it('keeps a hand-typed due date when the type changes, and replaces it when the turnaround or sent date changes', () => {

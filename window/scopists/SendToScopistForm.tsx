@@ -87,8 +87,9 @@ export function SendToScopistForm({
     if (!isChangedFrom(form, startedAs)) setStartedAs(moved);
   });
 
-  const unreadableDates = useUnreadableDates({ Sent: form.sentOn });
-  const sentUnreadable = unreadableDates.has('Sent');
+  // A Due back box showing 02/31 hands on no day: the send would be refused for want of the day that shows.
+  const unreadableDates = useUnreadableDates({ Sent: form.sentOn, 'Due back': form.dueBack });
+  const heldBy = unreadableDates.first;
 
   function update(next: Partial<FormState>) {
     setForm((current) => ({ ...current, ...next }));
@@ -239,7 +240,16 @@ export function SendToScopistForm({
         </div>
         <div className="field">
           <label htmlFor={`${id}-due`}>Due back to you</label>
-          <input id={`${id}-due`} type="date" value={form.dueBack} onChange={(event) => update({ dueBack: event.target.value })} aria-describedby={`${id}-due-hint`} />
+          <input
+            id={`${id}-due`}
+            type="date"
+            value={form.dueBack}
+            {...dateBoxEvents((box) => {
+              unreadableDates.note('Due back', box);
+              update({ dueBack: box.value });
+            })}
+            aria-describedby={`${id}-due-hint`}
+          />
         </div>
       </div>
       <p className="field-hint" id={`${id}-due-hint`}>{dueHint}</p>
@@ -251,13 +261,13 @@ export function SendToScopistForm({
       </LiveLine>
       {due && !conflict ? <p className="field-hint">{`Your transcript is due ${displayDate(due)}; back by ${displayDate(form.dueBack)} leaves you time to finish.`}</p> : null}
       <div className="actions">
-        <button type="button" className="button primary" disabled={sentUnreadable} onClick={send}>
+        <button type="button" className="button primary" disabled={heldBy !== undefined} onClick={send}>
           {action}
         </button>
         <button type="button" className="button" onClick={onClose}>
           Cancel
         </button>
-        {sentUnreadable ? <span className="field-hint">{unreadableDateHint('Sent')}</span> : null}
+        {heldBy ? <span className="field-hint">{unreadableDateHint(heldBy)}</span> : null}
       </div>
       <p className="status-line" role="status">{message}</p>
     </div>
