@@ -6,7 +6,7 @@ import type { CalendarEvent } from '../../ledger/base/records.ts';
 import { aCourtRequest, aJob } from '../../ledger/base/test-builders.ts';
 import { CalendarPanel } from './CalendarPanel.tsx';
 import { DayCard } from './DayCard.tsx';
-import { getSpoken, querySpoken } from '../../shell/test-builders.tsx';
+import { getSpoken, querySpoken, typeDateSteps, UNREADABLE } from '../../shell/test-builders.tsx';
 
 afterEach(() => {
   cleanup();
@@ -88,6 +88,19 @@ describe('DayCard', () => {
     fireEvent.change(screen.getByLabelText('Last day (only if more than one day)'), { target: { value: '2026-07-01' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(getSpoken('alert').textContent).toBe('The last day comes before the first day.');
+  });
+
+  it('holds Save while the first day shows 02/31 as typed, and saves the real day typed over it', () => {
+    const calls = card({ events: [vacation] });
+    fireEvent.click(screen.getByRole('button', { name: 'Change Vacation' }));
+    const save = () => screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement;
+    // 0, 2, 3, 1 over 07/01/2026: the box passes through Feb 1 and Feb 3, then reads no day while it shows 02/31.
+    typeDateSteps(screen.getByLabelText('First day'), [UNREADABLE, '2026-02-01', '2026-02-03', UNREADABLE]);
+    expect(save().disabled).toBe(true);
+    expect(screen.getByText('First day isn’t a real date. Fix it or clear it to save.')).toBeTruthy();
+    typeDateSteps(screen.getByLabelText('First day'), [UNREADABLE, '2026-07-01', '2026-07-02']);
+    fireEvent.click(save());
+    expect(calls.onSaveEvent).toHaveBeenCalledWith(expect.objectContaining({ id: 'ev-1', date: '2026-07-02', endDate: '2026-07-03' }), 0);
   });
 
   // A last day past its month's end shows the event to that month's last day, and the field offers that day.

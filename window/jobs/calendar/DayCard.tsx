@@ -59,8 +59,13 @@ export function OwnEventForm({ event, onSave, onCancel, onDelete, onTyped }: Own
     setError('');
   };
   // A last day the box cannot read (02/31) reaches the form as none: saved, the event would shrink to its first day.
-  const unreadableDates = useUnreadableDates({ 'Last day': textOf(draft.endDate) });
-  const endUnreadable = unreadableDates.has('Last day');
+  // A first day so shown would be asked for again on Save, beside a box that shows one.
+  const unreadableDates = useUnreadableDates({ 'First day': textOf(draft.date), 'Last day': textOf(draft.endDate) });
+  const heldBy = unreadableDates.first;
+  const chooseFirstDay = (box: HTMLInputElement) => {
+    unreadableDates.note('First day', box);
+    set({ date: box.value });
+  };
   const chooseLastDay = (box: HTMLInputElement) => {
     unreadableDates.note('Last day', box);
     set({ endDate: box.value });
@@ -68,7 +73,7 @@ export function OwnEventForm({ event, onSave, onCancel, onDelete, onTyped }: Own
   const shownColor = eventColor(draft);
   const submit = (submitted: FormEvent) => {
     submitted.preventDefault();
-    if (endUnreadable) return;
+    if (heldBy) return;
     const checked = validateCalendarEvent(draft);
     if (checked.error !== undefined) setError(checked.error);
     else onSave(checked.event);
@@ -93,7 +98,7 @@ export function OwnEventForm({ event, onSave, onCancel, onDelete, onTyped }: Own
       <div className="own-event-dates">
         <label className="field">
           <span>First day</span>
-          <input type="date" value={draft.date} onChange={(change) => set({ date: change.target.value })} />
+          <input type="date" value={draft.date} {...dateBoxEvents(chooseFirstDay)} />
         </label>
         <label className="field">
           <span>Last day (only if more than one day)</span>
@@ -130,13 +135,13 @@ export function OwnEventForm({ event, onSave, onCancel, onDelete, onTyped }: Own
       </label>
       <LiveLine tone="alert" className="form-error">{error}</LiveLine>
       <div className="own-event-buttons">
-        <button type="submit" className="button primary" disabled={endUnreadable}>
+        <button type="submit" className="button primary" disabled={heldBy !== undefined}>
           Save
         </button>
         <button type="button" className="button" onClick={onCancel}>
           Cancel
         </button>
-        {endUnreadable ? <span className="field-hint">{unreadableDateHint('Last day')}</span> : null}
+        {heldBy ? <span className="field-hint">{unreadableDateHint(heldBy)}</span> : null}
         {onDelete ? (
           <button type="button" className="button danger push-end" onClick={onDelete}>
             Delete
