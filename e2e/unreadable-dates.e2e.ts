@@ -15,7 +15,7 @@ afterEach(async () => {
 });
 
 type Stored = {
-  calendarEvents?: { id: string; endDate?: string }[];
+  calendarEvents?: { id: string; date: string; endDate?: string }[];
   courtTrips?: { date: string }[];
   courtReimbursements?: { date: string }[];
   errands?: { date: string }[];
@@ -155,6 +155,18 @@ const dayNeeded = [
       stored: (ledger: Stored) => ledger.courtReimbursements?.[0]?.date,
       retyped: '01082026',
       saved: '2026-01-08',
+    },
+    {
+      form: 'the first day of an own calendar event',
+      ledger: forms[0].ledger,
+      open: forms[0].open,
+      box: 'First day',
+      hint: 'First day isn’t a real date. Fix it or clear it to save.',
+      save: 'Save',
+      stored: (ledger: Stored) => ledger.calendarEvents?.[0]?.date,
+      // The day after: still before the event's last day.
+      retyped: addDays(firstDay, 1).replace(/^(\d{4})-(\d{2})-(\d{2})$/, '$2$3$1'),
+      saved: addDays(firstDay, 1),
     },
     {
       form: 'the due-back day of a send to a scopist',
