@@ -623,12 +623,25 @@ function sheetText(part: Buffer): SheetText {
  * costs no more than the tag it was tried on. The pattern looks at the
  * markup only, which is ASCII, so a part with texts past ASCII is read this
  * way too: its texts are decoded as UTF-8 between the places the form fixes.
- * The pattern is only asked whether a cell ends and where, so it captures
- * nothing: groups it kept would be work on every cell that no one reads.
+ * The pattern is only asked whether a run of cells ends and where, so it
+ * captures nothing: groups it kept would be work on every cell that no one
+ * reads.
  */
-const PLAIN_CELL = /<c r="[A-Z]{1,3}[0-9]*"(?: s="[0-9]{1,9}")?(?: t="[a-zA-Z]{1,9}")?(?:\/>|>(?:<v>[^<]*<\/v>|<is><t(?: xml:space="preserve")?>[^<]*<\/t><\/is>)<\/c>)/y;
+const PLAIN_CELL = String.raw`<c r="[A-Z]{1,3}[0-9]*"(?: s="[0-9]{1,9}")?(?: t="[a-zA-Z]{1,9}")?(?:\/>|>(?:<v>[^<]*<\/v>|<is><t(?: xml:space="preserve")?>[^<]*<\/t><\/is>)<\/c>)`;
 
-/** A cell `PLAIN_CELL` matched: its column, style, type, value and inline text. */
+/**
+ * A run of cells of that form, one after another, asked of the pattern at
+ * once: a row's cells mostly stand so, and asking for each cell alone cost
+ * more in the asking than in the match. Each cell's end within the run is
+ * then known from its form alone (a value or a text holds no "<"). A run is
+ * at most `PLAIN_RUN_CELLS` cells long, so the pattern's own backtracking
+ * record stays small however many cells a crafted row holds; the next run
+ * is asked for where one ends.
+ */
+const PLAIN_RUN_CELLS = 32;
+const PLAIN_RUN = new RegExp(`(?:${PLAIN_CELL}){1,${PLAIN_RUN_CELLS}}`, 'y');
+
+/** A cell of `PLAIN_CELL`'s form: its column, style, type, value and inline text. */
 type PlainCell = { column: number; style: number | undefined; type: string | undefined; value: string | undefined; inline: string };
 
 /**
@@ -660,14 +673,15 @@ function typeName(xml: string, bytes: Uint8Array, start: number, end: number): s
 }
 
 /**
- * Reads the parts of a cell that `PLAIN_CELL` matched from `start` to `end`
- * into `cell`, from the positions its form fixes: asking the pattern for
- * its captures made five texts and an array for every cell. Past its
- * attributes, the pattern leaves one place each for a value and an inline
- * text to begin, so neither is searched for. Every read here stays inside
+ * Reads the cell of `PLAIN_CELL`'s form that begins at `start`, inside a run
+ * the pattern matched, into `cell`, from the positions its form fixes, and
+ * answers where it ends: asking the pattern for its captures made five
+ * texts and an array for every cell. Past its attributes, the form leaves
+ * one place each for a value and an inline text to begin, so neither is
+ * searched for, and each ends at the next "<". Every read here stays inside
  * the matched cell.
  */
-function readPlainCell(sheet: SheetText, start: number, end: number, cell: PlainCell): void {
+function readPlainCell(sheet: SheetText, start: number, cell: PlainCell): number {
   const { xml, bytes } = sheet;
   let at = start + 6;
   let column = 0;
@@ -697,14 +711,18 @@ function readPlainCell(sheet: SheetText, start: number, end: number, cell: Plain
   cell.value = undefined;
   cell.inline = '';
   // `at` is on the start tag's "/>" or ">".
-  if (bytes[at] === 47) return;
+  if (bytes[at] === 47) return at + 2;
   if (bytes[at + 2] === 118) {
     // ">" "<v>" value "</v></c>"
-    cell.value = sheet.textOf(at + 4, end - 8);
-    return;
+    const valueEnd = xml.indexOf('<', at + 4);
+    cell.value = sheet.textOf(at + 4, valueEnd);
+    return valueEnd + 8;
   }
   // ">" "<is><t" then ">" or ' xml:space="preserve">', text, "</t></is></c>".
-  cell.inline = decodeKept(sheet.textOf(bytes[at + 7] === 62 ? at + 8 : at + 29, end - 13));
+  const textStart = bytes[at + 7] === 62 ? at + 8 : at + 29;
+  const textEnd = xml.indexOf('<', textStart);
+  cell.inline = decodeKept(sheet.textOf(textStart, textEnd));
+  return textEnd + 13;
 }
 
 /** Whether the part holds the ASCII `literal` at `at`: compared byte by byte, as it is asked for every cell. */
@@ -751,17 +769,19 @@ function sheetRows(sheet: SheetText, book: WorkbookReading, allowed: number): { 
     if (open < 0) break;
     const first = bytes[open + 1];
     if (first === 99 && row && !cell && bytes[open + 2] === 32) {
-      PLAIN_CELL.lastIndex = open;
-      if (PLAIN_CELL.test(xml)) {
-        // The next cell most often begins where this one ends: tried there at once.
+      PLAIN_RUN.lastIndex = open;
+      if (PLAIN_RUN.test(xml)) {
+        // The next run most often begins where this one ends: tried there at once.
         let start = open;
         do {
-          const end = PLAIN_CELL.lastIndex;
-          readPlainCell(sheet, start, end, plain);
-          column = plain.column;
-          place(cellText(plain.type, plain.style, plain.value, plain.inline, reading));
-          pos = start = end;
-        } while (PLAIN_CELL.test(xml));
+          const runEnd = PLAIN_RUN.lastIndex;
+          while (start < runEnd) {
+            start = readPlainCell(sheet, start, plain);
+            column = plain.column;
+            place(cellText(plain.type, plain.style, plain.value, plain.inline, reading));
+          }
+          pos = start;
+        } while (PLAIN_RUN.test(xml));
         continue;
       }
     }
