@@ -24,7 +24,7 @@ import { afterAll, bench, describe } from 'vitest';
 import type { RowGroup, WorkbookCell, WorkbookSheet } from '../host/bridge/contract.ts';
 import { readXlsx, SHEET_ZIP_RULES } from '../host/readers/sheet-reader.ts';
 import { sheetXmlBytes, writeXlsx, writeXlsxPiped } from '../host/writers/xlsx-writer.ts';
-import { crc32, readZipDirectory, writeZip } from '../host/files/zip.ts';
+import { crc32, openZip, readZipDirectory, writeZip } from '../host/files/zip.ts';
 import type { ZipEntry } from '../host/files/zip.ts';
 import { median } from './page-figures.ts';
 
@@ -179,6 +179,29 @@ function writerPhases(): { xml: number; zip: number } {
   return { xml: median(xmls), zip: median(zips) };
 }
 
+/**
+ * The same entries inflated as the reader inflates them, each into one
+ * buffer of the size the directory claims, where the bare inflate takes the
+ * platform's default 16 KiB steps: the inflate's own share of the reader's
+ * time. On a quiet machine it is about half the bare inflate, so the
+ * ratio to the bare inflate is kinder to the reader than one to this would
+ * be; under load the two move with the machine's memory.
+ */
+function sizedInflateAlone(): number {
+  const sums: number[] = [];
+  for (let run = 0; run < 5; run += 1) timed(sums, () => {
+    for (const entry of readEntries) zlib.inflateRawSync(entry.packed, { chunkSize: Math.max(zlib.constants.Z_DEFAULT_CHUNK, entry.data.length + 1) });
+  });
+  return median(sums);
+}
+
+/** The reader's first phase alone: the sheet's entry found, inflated and checked against its CRC-32, as the reader reads it. */
+function sheetEntryAlone(): number {
+  const reads: number[] = [];
+  for (let run = 0; run < 5; run += 1) timed(reads, () => openZip(workbook, SHEET_ZIP_RULES).read('xl/worksheets/sheet1.xml'));
+  return median(reads);
+}
+
 /** The CRC-32 check every entry read is given, alone: the sum over the inflated sheet XML. */
 function checksumAlone(): number {
   const sums: number[] = [];
@@ -190,13 +213,17 @@ afterAll(async () => {
   const times = await rounds();
   const phases = writerPhases();
   const checksum = checksumAlone();
+  const sized = sizedInflateAlone();
+  const sheetEntry = sheetEntryAlone();
   const ms = (figure: Figure) => median(times[figure]).toFixed(1);
   const ratio = (a: Figure, b: Figure) => pairedRatio(times[a], times[b]).toFixed(2);
   const text =
     `\nthe yearly workbook of ${ROWS.toLocaleString('en-US')} rows, ${ROUNDS} rounds: writer ${ms('writer')} ms, ${ratio('writer', 'zip')}× a plain ZIP of the same entries (${ms('zip')} ms; aim ≤ 2×), ` +
     `${ratio('writer', 'deflate')}× a bare deflate of its sheet XML alone (${ms('deflate')} ms) ` +
     `(each phase alone: the sheet's XML ${phases.xml.toFixed(1)} ms, its ZIP ${phases.zip.toFixed(1)} ms; the same bytes made in one thread ${ms('whole')} ms, ${ratio('whole', 'zip')}×); ` +
-    `reader ${ms('reader')} ms, ${ratio('reader', 'inflate')}× a bare inflate of the same entries (${ms('inflate')} ms; aim ≤ 4×; of it the check of the sheet's CRC-32 ${checksum.toFixed(1)} ms, ${(checksum / median(times.inflate)).toFixed(2)}× the inflate)\n`;
+    `reader ${ms('reader')} ms, ${ratio('reader', 'inflate')}× a bare inflate of the same entries (${ms('inflate')} ms; aim ≤ 4×; of it the check of the sheet's CRC-32 ${checksum.toFixed(1)} ms, ${(checksum / median(times.inflate)).toFixed(2)}× the inflate, ` +
+    `and the same entries inflated as the reader does, each into one buffer of its size, ${sized.toFixed(1)} ms; ` +
+    `the reader's phases alone: the sheet's entry inflated and checked ${sheetEntry.toFixed(1)} ms, the rest, its rows read from the XML, about ${(median(times.reader) - sheetEntry).toFixed(1)} ms)\n`;
   fs.mkdirSync(REPORT_FOLDER, { recursive: true });
   fs.writeFileSync(path.join(REPORT_FOLDER, 'workbook.txt'), text);
   console.log(text);
