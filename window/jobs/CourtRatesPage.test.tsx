@@ -37,6 +37,15 @@ describe('My Rates', () => {
     expect(saveButton().disabled).toBe(true);
   });
 
+  it('gives the focus to the page heading when Save, pressed from the keyboard, turns off', () => {
+    show();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Civil: Original' }), { target: { value: '3.75' } });
+    saveButton().focus();
+    fireEvent.click(saveButton());
+    expect(saveButton().disabled).toBe(true);
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1, name: 'My Rates' }));
+  });
+
   it('brings a kind of case back to the statutory rates of the folios typed', () => {
     show();
     fireEvent.change(screen.getByRole('textbox', { name: 'Folios (100 words) per page' }), { target: { value: '3.5' } });

@@ -1,4 +1,4 @@
-import { Fragment, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { courtCaseTypes, courtRateKinds, normaliseCourtSettings, statutoryRates } from '../ledger/pricing/court-pricing.ts';
 import type { CourtRatesForm, RatesCard } from '../ledger/pricing/court-rates-form.ts';
 import { formOf, formProblem, isFormChanged, isStatutory, isWholeCents, savedCourtRates, statutoryAtForm } from '../ledger/pricing/court-rates-form.ts';
@@ -6,7 +6,7 @@ import { moneyText } from '../ledger/base/format.ts';
 import { isChangedFrom, textOf, plainFixedText, plainNumberText, plainTypedDecimal } from '../ledger/base/values.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import type { CourtCaseType, CourtRateKind, RateSheet } from '../ledger/base/records.ts';
-import { keepFocusNear } from '../shell/focus-back.ts';
+import { focusInPlace, keepFocusNear } from '../shell/focus-back.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
 import { LiveLine } from '../shell/LiveLine.tsx';
 
@@ -53,6 +53,7 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
     ) : null;
   };
   const standard = Number(form.standardDays);
+  const heading = useRef<HTMLHeadingElement>(null);
 
   function edit(change: (draft: CourtRatesForm) => void) {
     setForm((current) => {
@@ -69,24 +70,30 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
     });
   }
 
-  function save() {
+  function save(pressed: HTMLElement) {
     if (!canSave) return;
     const court = savedCourtRates(form);
     onSave({ ...(rateSheet ?? emptyRateSheet()), court });
     setSaved(court);
     setForm(formOf(court));
     setMessage(SAVED_MESSAGE);
+    // Save turns off once the rates are saved, and a turned-off button drops
+    // the focus to the top of the window: the page's heading, just before it,
+    // holds the focus instead, so the keyboard goes on from Save's place.
+    if (document.activeElement === pressed && heading.current) focusInPlace(heading.current);
   }
 
   return (
     <div className="page rates-page">
       <header className="page-header jobs-header">
         <div>
-          <h1 className="page-title">My Rates</h1>
+          <h1 className="page-title" ref={heading}>
+            My Rates
+          </h1>
           <p className="page-lead">Transcript rates per page, by kind of case.</p>
         </div>
         <div className="actions">
-          <button type="button" className="button primary" disabled={!canSave} aria-describedby={problem ? 'rates-problem' : undefined} onClick={save}>
+          <button type="button" className="button primary" disabled={!canSave} aria-describedby={problem ? 'rates-problem' : undefined} onClick={(event) => save(event.currentTarget)}>
             Save rates
           </button>
         </div>
