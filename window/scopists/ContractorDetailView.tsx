@@ -15,6 +15,7 @@ import { firstNameOf } from './BillJobsPicker.tsx';
 import type { ContractorsPageState, FormPlace } from './ContractorsPage.tsx';
 import { OpenJobButton, PageAlert, PaymentCards, PaymentFormAt, PayOrPaid } from './ContractorsPage.tsx';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { keepFocusNear } from '../shell/focus-back.ts';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
@@ -176,7 +177,8 @@ export function ContractorRateSheetEditor({ person, onChange }: { person: Contra
                     type="button"
                     className="button small icon"
                     aria-label={`Remove the ${col.label} column`}
-                    onClick={() => {
+                    onClick={(event) => {
+                      keepFocusNear(event.currentTarget);
                       const next = copy();
                       next.cols.splice(index, 1);
                       next.rows.forEach((row) => row.rates.splice(index, 1));
@@ -230,7 +232,8 @@ export function ContractorRateSheetEditor({ person, onChange }: { person: Contra
                     type="button"
                     className="button small icon"
                     aria-label={`Remove the ${row.name.trim() || 'row'} row`}
-                    onClick={() => {
+                    onClick={(event) => {
+                      keepFocusNear(event.currentTarget);
                       const next = copy();
                       next.rows.splice(rowIndex, 1);
                       onChange(next);

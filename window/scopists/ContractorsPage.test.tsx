@@ -500,6 +500,20 @@ describe('a person’s details', () => {
     expect(ledger().contractors[0].rateTable?.cols).toEqual([{ label: '48 hour', days: 2 }]);
   });
 
+  it.each([
+    { name: 'the last row', remove: 'Remove the Video row' },
+    { name: 'the last column', remove: 'Remove the 3 day column' },
+  ])('keeps the focus on the details card when $name of the rate sheet is removed', async ({ remove }) => {
+    const twoRows = { ...sheet, rows: [...sheet.rows, { name: 'Video', rates: ['3', '3.5'] }] };
+    livePage({ contractors: [{ ...dana, rateTable: twoRows }] });
+    fireEvent.click(screen.getByRole('button', { name: 'Open Dana Reyes' }));
+    const button = screen.getByRole('button', { name: remove });
+    button.focus();
+    fireEvent.click(button);
+    expect(screen.queryByRole('button', { name: remove })).toBeNull();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { level: 2, name: 'Details, turnaround and rates' })));
+  });
+
   it('holds every box Help tells the reporter to check before filing, and no tax ID it does not keep', () => {
     const beforeFiling = courtHelpTopics.find((topic) => topic.id === 'contractors')!.body.find((paragraph) => paragraph.startsWith('Before you file'))!;
     livePage({ contractors: [dana] });
