@@ -561,8 +561,9 @@ export function ContractorDetailView({ page, person }: { page: ContractorsPageSt
       <section className="card" aria-labelledby="person-payments-title">
         <div className="card-head-row">
           <h2 className="card-title" id="person-payments-title">{`Payments to ${first}`}</h2>
+          {/* Its id finds it again once the form closes and it is drawn anew, so the focus comes back to it. */}
           {!inForm && (
-            <button type="button" className="button small" onClick={() => page.startPayment(person.id)}>
+            <button type="button" id="person-payments-record" className="button small" onClick={() => page.startPayment(person.id)}>
               Record a payment
             </button>
           )}

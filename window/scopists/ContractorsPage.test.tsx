@@ -309,6 +309,22 @@ describe('recording a payment', () => {
     expect(querySpoken('alert')).toBeNull();
   });
 
+  it('takes the keyboard into the form opened by the button of the Payments card, and back to that button on Cancel', async () => {
+    livePage({ contractors: [dana], jobs });
+    fireEvent.click(screen.getByRole('button', { name: 'Open Dana Reyes' }));
+    const payments = () => screen.getByRole('region', { name: 'Payments to Dana' });
+    const opener = within(payments()).getByRole('button', { name: 'Record a payment' });
+    opener.focus();
+    fireEvent.click(opener);
+    // The button is put away while the form is open.
+    expect(within(payments()).queryByRole('button', { name: 'Record a payment' })).toBeNull();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('Paid to')));
+    const cancel = within(document.querySelector('.payment-form') as HTMLElement).getByRole('button', { name: 'Cancel' });
+    cancel.focus();
+    fireEvent.click(cancel);
+    expect(document.activeElement).toBe(within(payments()).getByRole('button', { name: 'Record a payment' }));
+  });
+
   it('moves the date of a payment form left open overnight on to the new day, unless the reporter picked one', () => {
     let day = '2026-12-31';
     const { root } = aPageRoot({ ledger: aLedger({ contractors: [dana], jobs }), store: aStore(aFakeApi().api), today: () => day });

@@ -265,7 +265,12 @@ export function useContractorsPage(props: ContractorsPageProps) {
     openDraft({ payment, lines: jobId ? [{ jobId, amount }] : [], editedIds: [] });
     setPlace(where);
     setFormOpen(true);
-    setTimeout(() => document.querySelector('.payment-form')?.scrollIntoView?.({ block: where ? 'nearest' : 'start' }), 0);
+    setTimeout(() => {
+      const form = document.querySelector<HTMLElement>('.payment-form');
+      form?.scrollIntoView?.({ block: where ? 'nearest' : 'start' });
+      // The Payments card's own button is put away while the form is open: the keyboard goes on in the form, not from the top of the window.
+      if (form && isFocusLost()) form.querySelector<HTMLElement>('select, input, textarea')?.focus({ preventScroll: true });
+    }, 0);
   }
 
   // A refusal is about the form it came from: closing that form takes it away.

@@ -7,15 +7,18 @@ import type { RefObject } from 'react';
  * disabled, and a disabled button drops the focus to the top of the window,
  * where a keyboard or screen reader user would have to find their place
  * again. Call the answer as the step starts; a focus the reporter has since
- * put elsewhere is left where it is.
+ * put elsewhere is left where it is. A control that the step put away and
+ * drew again is found by its id, when it has one.
  */
 export function useFocusBack(busy: boolean): () => void {
   const opener = useRef<HTMLElement | null>(null);
   useEffect(() => {
     if (busy) return;
-    const back = opener.current;
+    const opened = opener.current;
     opener.current = null;
-    if (!back?.isConnected) return;
+    // A button put away while its step ran and drawn anew is another element: its id finds it.
+    const back = opened?.isConnected ? opened : opened?.id ? document.getElementById(opened.id) : null;
+    if (!back) return;
     const focused = document.activeElement;
     if (!focused || focused === document.body || !focused.isConnected) back.focus({ preventScroll: true });
   }, [busy]);
