@@ -397,3 +397,39 @@ describe('a pager’s Previous and Next', () => {
     await expect.poll(focused).toBe('button Copy everything now');
   }, 60_000);
 });
+
+describe('a document’s preview and its PDF', () => {
+  const documents = [
+    {
+      name: 'an invoice',
+      open: async () => {
+        await goTo('My Jobs');
+        await host.page.locator('[data-job-id="job-4"] .job-row-main').press('Enter');
+        await host.page.locator('[data-job-id="job-4"]').getByRole('button', { name: /^(Invoice \/ PDF|\+ New invoice \/ add a charge)( for .+)?$/ }).press('Enter');
+        await host.page.getByRole('region', { name: 'Charges on this invoice' }).waitFor();
+      },
+      frame: 'Invoice preview',
+    },
+    {
+      name: 'the Profit & Loss',
+      open: async () => {
+        await goTo('Stats & Tax');
+        await host.page.getByRole('button', { name: 'Profit & Loss statement' }).press('Enter');
+        await host.page.locator('#profit-loss').getByRole('button', { name: 'Preview', exact: true }).press('Enter');
+      },
+      frame: 'Profit and loss preview',
+    },
+  ];
+
+  it.each(documents)('the preview of $name shows its focus ring while Tab holds it', async ({ open, frame }) => {
+    await open();
+    const preview = host.page.locator(`iframe[title="${frame}"]`);
+    // Reached with Tab, as the reporter comes to it.
+    const isFocused = () => preview.evaluate((element) => document.activeElement === element);
+    for (let presses = 0; presses < 100 && !(await isFocused()); presses += 1) await host.page.keyboard.press('Tab');
+    const ring = () => preview.evaluate((element) => `${document.activeElement === element ? 'focused' : 'not focused'}, outline ${getComputedStyle(element).outlineStyle}`);
+    await expect.poll(ring).toBe('focused, outline solid');
+    await host.page.keyboard.press('Tab');
+    await expect.poll(ring).toBe('not focused, outline none');
+  }, 60_000);
+});

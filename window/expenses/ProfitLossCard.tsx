@@ -13,6 +13,7 @@ import { twoDigits } from '../ledger/base/dates.ts';
 import { keepFocusNear } from '../shell/focus-back.ts';
 import { doOnEnter } from '../shell/enter-key.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { markFrameFocus } from '../shell/frame-focus.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 
 /** `opened` false: the PDF is saved, but no PDF program started to show it. */
@@ -300,7 +301,7 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
         </button>
         <LiveLine as="span" className="stats-status">{status}</LiveLine>
       </div>
-      {preview ? <iframe className="pl-preview" title="Profit and loss preview" sandbox="allow-same-origin" srcDoc={html} height={900} /> : null}
+      {preview ? <iframe ref={markFrameFocus} className="pl-preview" title="Profit and loss preview" sandbox="allow-same-origin" srcDoc={html} height={900} /> : null}
       <p className="money-note">Records for your tax preparer, not tax advice. Income counts money by the date it arrived; Upcoming jobs aren’t included.</p>
     </div>
   );

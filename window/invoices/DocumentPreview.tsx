@@ -12,6 +12,7 @@
 // The frame keeps no scripts (no "allow-scripts"): "allow-same-origin" only
 // lets the page write into it, and nothing in the document can run to use it.
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { markFrameFocus } from '../shell/frame-focus.ts';
 
 /**
  * A document up to this many characters is written on every change. A frame
@@ -53,6 +54,7 @@ export function DocumentPreview({ title, html, className }: DocumentPreviewProps
   const frame = useRef<HTMLIFrameElement>(null);
   const written = useRef<string | null>(null);
   const waiting = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const unmark = useRef<(() => void) | undefined>(undefined);
   useLayoutEffect(() => {
     // Any change, also one back to the document on show, replaces a write still waiting.
     clearTimeout(waiting.current);
@@ -61,10 +63,19 @@ export function DocumentPreview({ title, html, className }: DocumentPreviewProps
     const write = () => {
       written.current = html;
       writeInto(element, html);
+      // A document written anew comes with a window of its own: the focus ring follows that one.
+      unmark.current?.();
+      unmark.current = markFrameFocus(element);
     };
     if (written.current === null || html.length <= PREVIEW_WRITTEN_AT_ONCE) write();
     else waiting.current = setTimeout(write, PREVIEW_SETTLE_MS);
   }, [html]);
-  useEffect(() => () => clearTimeout(waiting.current), []);
+  useEffect(
+    () => () => {
+      clearTimeout(waiting.current);
+      unmark.current?.();
+    },
+    [],
+  );
   return <iframe ref={frame} className={className} title={title} sandbox="allow-same-origin" />;
 }
