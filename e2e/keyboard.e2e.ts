@@ -8,10 +8,12 @@ import path from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayIso } from '../window/ledger/base/dates.ts';
-import { readLedgerFile, startTestHost } from './harness.ts';
-import type { TestHost } from './harness.ts';
+import { readLedgerFile, startTestHost, useThrowawayDownloads } from './harness.ts';
+import type { TestHost, ThrowawayDownloads } from './harness.ts';
 
 let host: TestHost;
+/** Where a PDF saved to Downloads goes. */
+let downloads: ThrowawayDownloads | undefined;
 /** Where the tax records folder copies to, a throwaway folder of its own. */
 let taxFolder = '';
 const onePixelPng = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
@@ -24,7 +26,9 @@ beforeAll(async () => {
   const postage = { ...parking, id: 'errand-2', description: 'Postage for transcripts', amount: '8.40' };
   const proofer = { ...scopist, id: 'c-2', name: 'Sam Okafor' };
   const upcoming = { id: 'job-3', kind: 'deposition', caseRef: 'Smith v. Jones', date: '2027-01-15', workflow: 'booked', lineItems: [], courtPayments: [] };
-  const delivered = { ...upcoming, id: 'job-4', caseRef: 'Brown v. Green', date: '2026-09-14', workflow: 'delivered', lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 450 }], total: 450 };
+  // Billed to an agency, so its invoice can be saved.
+  const delivered = { ...upcoming, id: 'job-4', caseRef: 'Brown v. Green', date: '2026-09-14', workflow: 'delivered', agencyId: 'ag-1', lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 450 }], total: 450 };
+  const agency = { id: 'ag-1', name: 'Coastline Depositions', email: 'ap@coast.example', terms: 'Net 30' };
   // A split that does not add up to 100%, and a holding with a monthly plan.
   const budget = { buckets: [{ id: 'b-1', name: 'Taxes', percent: 30, kind: 'tax', slot: 1, note: '' }, { id: 'b-2', name: 'Spending', percent: 50, kind: 'spend', slot: 2, note: '' }], paychecks: [] };
   const plan = { id: 'plan-1', holdingId: 'h-1', amount: 100, unit: 'dollars', every: 'month', next: '2027-02-01' };
@@ -32,10 +36,12 @@ beforeAll(async () => {
   const funds = Array.from({ length: 11 }, (_, at) => ({ id: `h-${at + 2}`, account: 'Retirement', type: 'stock', symbol: `FND${at + 1}`, quantity: 1, latestPrice: 10, priceSource: 'manual' }));
   const investments = { holdings: [{ id: 'h-1', account: 'Brokerage', type: 'stock', symbol: 'SCHD', quantity: 10, latestPrice: 25, priceSource: 'manual' }, ...funds], recurringAsked: 'yes', recurring: [plan] };
   taxFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'keyboard-tax-'));
+  downloads = useThrowawayDownloads('keyboard');
   host = await startTestHost({
     ledger: {
       version: 4,
       settings: { theme: 'light', backupPromptDismissed: true, showInvestments: true, invoiceSender: { name: 'Pat Lee', logo: onePixelPng }, taxFolder },
+      agencies: [agency],
       jobs: [request, paidLater, upcoming, delivered],
       errands: [parking, postage],
       contractors: [scopist, proofer],
@@ -47,6 +53,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(async () => {
   await host?.dispose();
+  downloads?.dispose();
   if (taxFolder) fs.rmSync(taxFolder, { recursive: true, force: true });
 });
 
@@ -409,6 +416,7 @@ describe('a document’s preview and its PDF', () => {
         await host.page.getByRole('region', { name: 'Charges on this invoice' }).waitFor();
       },
       frame: 'Invoice preview',
+      saved: /^Saved and opened: /,
     },
     {
       name: 'the Profit & Loss',
@@ -418,6 +426,7 @@ describe('a document’s preview and its PDF', () => {
         await host.page.locator('#profit-loss').getByRole('button', { name: 'Preview', exact: true }).press('Enter');
       },
       frame: 'Profit and loss preview',
+      saved: /^Saved to Downloads and opened: /,
     },
   ];
 
@@ -431,5 +440,13 @@ describe('a document’s preview and its PDF', () => {
     await expect.poll(ring).toBe('focused, outline solid');
     await host.page.keyboard.press('Tab');
     await expect.poll(ring).toBe('not focused, outline none');
+  }, 60_000);
+
+  // Save turns off while the PDF is written, and a turned-off button loses the focus.
+  it.each(documents)('Save PDF to Downloads of $name has the focus back once the PDF is written', async ({ open, saved }) => {
+    await open();
+    await host.page.getByRole('button', { name: 'Save PDF to Downloads' }).press('Enter');
+    await host.page.getByRole('status').filter({ hasText: saved }).waitFor();
+    await expect.poll(focused).toBe('button Save PDF to Downloads');
   }, 60_000);
 });

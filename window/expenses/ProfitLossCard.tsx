@@ -10,7 +10,7 @@ import { displayDate, moneyText, PRINTED_HTML_LIMIT } from '../ledger/base/forma
 import type { IsoDay, Ledger, Settings } from '../ledger/base/records.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { twoDigits } from '../ledger/base/dates.ts';
-import { keepFocusNear } from '../shell/focus-back.ts';
+import { keepFocusNear, useFocusBack } from '../shell/focus-back.ts';
 import { doOnEnter } from '../shell/enter-key.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
 import { markFrameFocus } from '../shell/frame-focus.ts';
@@ -77,6 +77,8 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
   const [details, setDetails] = useState(false);
   const [preview, setPreview] = useState(false);
   const [saving, setSaving] = useState(false);
+  // Save turns off while the PDF is written: it has the focus back after.
+  const rememberSaver = useFocusBack(saving);
   const [status, setStatus] = useState('');
   const [form, setForm] = useState<OtherExpenseForm>(() => freshOtherExpenseForm(years[0] ?? today.slice(0, 4), today));
   /** The blank form the last add left, so a second press on it is known for what it is. */
@@ -134,6 +136,7 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
       );
       return;
     }
+    rememberSaver();
     setSaving(true);
     setStatus('');
     try {

@@ -4,6 +4,7 @@
 import { useRef, useState } from 'react';
 import type { InvoicePdfOperations } from './CourtInvoicePage.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
+import { useFocusBack } from '../shell/focus-back.ts';
 import { PRINTED_HTML_LIMIT } from '../ledger/base/format.ts';
 
 /** Said after the page's own words when the invoice's document is longer than one PDF may be made from. */
@@ -45,6 +46,8 @@ export function useInvoicePdfWriter(pdf: InvoicePdfOperations, setStatus: (statu
   const [busy, setBusy] = useState(false);
   const writing = useRef(false);
   const last = useRef<LastPdf | null>(null);
+  // The buttons turn off while a PDF is written: the one pressed has the focus back after.
+  const rememberOpener = useFocusBack(busy);
 
   async function run(html: string, work: () => Promise<void>, failure: string) {
     if (writing.current) return;
@@ -54,6 +57,7 @@ export function useInvoicePdfWriter(pdf: InvoicePdfOperations, setStatus: (statu
       return;
     }
     writing.current = true;
+    rememberOpener();
     setBusy(true);
     setStatus('');
     try {
