@@ -233,6 +233,16 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     if (type) target.remove();
   });
 
+  it('"/" pressed in a question over the page leaves the focus in the question', () => {
+    showJobs();
+    fireEvent.click(document.querySelector('[data-job-id="r1"] .job-row-main')!);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete request for People v. Ortiz' }));
+    const cancel = within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Cancel' });
+    cancel.focus();
+    fireEvent.keyDown(cancel, { key: '/' });
+    expect(document.activeElement).toBe(cancel);
+  });
+
   it('names the buttons of every open card after its job, so two open cards never speak alike', () => {
     const agencyJob = (id: string, caseRef: string) => aJob({ id, caseRef, exhibits: [{ kind: 'physical' }] } as Partial<Job>);
     showJobs([requests()[0], requests()[1], agencyJob('d1', 'Smith v. Jones'), agencyJob('d2', 'Doe v. Roe')]);

@@ -356,6 +356,8 @@ export function JobsPage(props: JobsPageProps) {
   useEffect(() => {
     function onKey(event: KeyboardEvent) {
       if (event.key !== '/' || event.ctrlKey || event.metaKey || event.altKey || isTyping(event.target)) return;
+      // A box over the page (a question, a day's card) holds the keyboard until it closes: "/" would send the focus behind it.
+      if (document.querySelector('[aria-modal="true"]')) return;
       event.preventDefault();
       searchBox.current?.focus();
     }
