@@ -105,9 +105,11 @@ describe('the job sheet', () => {
     await page.getByLabel('Fill Case with').selectOption({ label: 'Case number' });
     await expect.poll(() => page.getByLabel('What prints in Case').inputValue(), { timeout: 15_000 }).toBe('30-2026-01234');
 
-    await page.getByRole('button', { name: 'Save PDF to Downloads' }).click();
+    await page.getByRole('button', { name: 'Save PDF to Downloads' }).press('Enter');
     const saved = path.join(downloads, 'Coastal job sheet - Ann Lee - 5512.pdf');
     await page.getByText(`Saved to Downloads and opened: ${saved}`).waitFor();
+    // The button turned off while the form was written: pressed from the keyboard, it has the focus back.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Save PDF to Downloads');
     const form = (await PDFDocument.load(fs.readFileSync(saved))).getForm();
     expect(['Witness', 'Case', 'Reporter'].map((name) => form.getTextField(name).getText())).toEqual(['Ann Lee', '30-2026-01234', 'Dana Reyes']);
 

@@ -20,6 +20,7 @@ import { missingDocumentElsewhere } from '../ledger/documents/missing-documents.
 import { useLeaveGuard } from '../shell/page-module.tsx';
 import { useFlushBeforeClose } from '../shell/flush-before-close.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { useFocusBack } from '../shell/focus-back.ts';
 import { textOf } from '../ledger/base/values.ts';
 
 /** The host's filling of PDF forms. */
@@ -135,6 +136,8 @@ export function JobSheetPage(props: JobSheetPageProps) {
   const [saveError, setSaveError] = useState('');
   const [status, setStatus] = useState('');
   const [saving, setSaving] = useState(false);
+  // Save PDF and Preview turn off while the form is written: the one pressed has the focus back after.
+  const rememberSaver = useFocusBack(saving);
   const [dragging, setDragging] = useState(false);
   const [tab, setTab] = useState(0);
   const [onlyFilled, setOnlyFilled] = useState(false);
@@ -316,6 +319,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
 
   const exportAgencyForm = async (preview: boolean) => {
     if (!form || !boxes || !forms) return;
+    rememberSaver();
     setSaving(true);
     setStatus('');
     setError('');
