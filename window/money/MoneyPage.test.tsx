@@ -21,7 +21,7 @@ function aPaycheck(id: string, date: string, gross: number): Paycheck {
   };
 }
 
-function renderMoney(budget: Budget, ledger: Ledger = aLedger({ budget })) {
+function renderMoney(budget: Budget, ledger: Ledger = aLedger({ budget }), clock = { today: '2026-03-18' }) {
   const saved: Budget[] = [];
   let current = budget;
   const draw = () => (
@@ -31,7 +31,7 @@ function renderMoney(budget: Budget, ledger: Ledger = aLedger({ budget })) {
       jobs={ledger.jobs}
       attachments={ledger.attachments}
       data={{ ...ledger, budget: current }}
-      today="2026-03-18"
+      today={clock.today}
       onChange={(next) => {
         saved.push(next);
         current = next;
@@ -43,7 +43,7 @@ function renderMoney(budget: Budget, ledger: Ledger = aLedger({ budget })) {
     />
   );
   const view = render(draw());
-  return { saved };
+  return { saved, redraw: () => view.rerender(draw()) };
 }
 
 describe('MoneyPage', () => {
@@ -92,6 +92,29 @@ describe('MoneyPage', () => {
     fireEvent.click(screen.getByTitle('Show February 2025'));
     expect(screen.getByRole('heading', { name: 'Received · February 2025' })).toBeTruthy();
     expect(screen.getByText('Case a')).toBeTruthy();
+  });
+
+  it.each([
+    { left: 'nothing picked', pick: () => {}, heading: 'Received · January 2027' },
+    { left: 'a month picked', pick: () => fireEvent.change(screen.getByRole('combobox', { name: 'Month' }), { target: { value: '2026-11' } }), heading: 'Received · November 2026' },
+    { left: 'the year view, no year picked', pick: () => fireEvent.click(screen.getByRole('button', { name: 'Year' })), heading: 'Received · 2027' },
+    {
+      left: 'a year picked',
+      pick: () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Year' }));
+        fireEvent.change(screen.getByRole('combobox', { name: 'Year' }), { target: { value: '2025' } });
+      },
+      heading: 'Received · 2025',
+    },
+  ])('left open over New Year with $left, shows $heading', ({ pick, heading }) => {
+    const clock = { today: '2026-12-31' };
+    const paychecks = [aPaycheck('a', '2026-12-02', 100), aPaycheck('b', '2026-11-05', 40), aPaycheck('c', '2025-06-01', 10)];
+    const { redraw } = renderMoney({ ...defaultBudget(), paychecks }, undefined, clock);
+    pick();
+    clock.today = '2027-01-01';
+    redraw();
+    expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: heading.replace('Received', 'Payments received') })).toBeTruthy();
   });
 
   it('draws a month of refunds only with an empty bar, not a full one', () => {

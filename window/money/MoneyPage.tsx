@@ -45,7 +45,20 @@ const sortedPaychecks = keptResults<Paycheck[]>();
 
 /** My Money: where the money should be, the income goal, what came in, the split and every payment with its split. */
 export function MoneyPage({ budget, data, today, onChange, onJobs, onReports, onOpenProof }: MoneyPageProps) {
-  const [view, setView] = useState<ReceivedView>({ view: 'month', month: today.slice(0, 7), year: today.slice(0, 4) });
+  // Until the reporter picks a month or a year, Received shows this month and
+  // this year and moves on with the day: left open over New Year, it does not
+  // go on reading "December" beside the new year's goal. A period picked stays.
+  const [shown, setShown] = useState<{ view: ReceivedView['view']; month: string | null; year: string | null }>({ view: 'month', month: null, year: null });
+  const view: ReceivedView = useMemo(
+    () => ({ view: shown.view, month: shown.month ?? today.slice(0, 7), year: shown.year ?? today.slice(0, 4) }),
+    [shown, today],
+  );
+  const setView = (next: ReceivedView) =>
+    setShown((current) => ({
+      view: next.view,
+      month: next.month !== view.month ? next.month : current.month,
+      year: next.year !== view.year ? next.year : current.year,
+    }));
   const [confirm, confirmBox] = useConfirmBox();
   const usable = usableBudget(budget);
   // Years of payments are sorted and sifted again only when they or the view
