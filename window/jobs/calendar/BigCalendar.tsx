@@ -130,6 +130,17 @@ export function BigCalendar({ view, jobs, value, onPick, onShowMonths, events, t
   const today = givenToday ?? todayIso();
   const [middle, setMiddle] = useState(() => (isDay(value) ? value : today).slice(0, 7));
   const [year, setYear] = useState(() => Number(middle.slice(0, 4)));
+  // Left on today's month or year, the view goes on to the new one when the
+  // day turns, as the month view does: open over New Year, it shows the year
+  // the today mark is in. A month or year stepped to stays.
+  const [drawnWith, setDrawnWith] = useState(today);
+  if (drawnWith !== today) {
+    setDrawnWith(today);
+    const middleFollows = middle === drawnWith.slice(0, 7);
+    if (middleFollows) setMiddle(today.slice(0, 7));
+    // The three months' year is the middle month's.
+    if (year === Number(drawnWith.slice(0, 4)) && (view === 'year' || middleFollows)) setYear(Number(today.slice(0, 4)));
+  }
   const months =
     view === 'year'
       ? Array.from({ length: 12 }, (_, index) => `${year}-${twoDigits(index + 1)}`)

@@ -96,6 +96,19 @@ describe('MonthCalendar left open overnight', () => {
     expect(inTabOrder.map((button) => button.dataset.day)).toEqual([tabDay]);
   });
 
+  it.each([
+    { view: 'year', left: 'left on today', step: '', title: '2027' },
+    { view: 'year', left: 'stepped back', step: 'Previous year', title: '2025' },
+    { view: 'quarter', left: 'left on today', step: '', title: 'December 2026 – February 2027' },
+    { view: 'quarter', left: 'stepped back', step: 'Previous month', title: 'October – December 2026' },
+  ] as const)('the $view view $left shows $title once the new year begins', ({ view, step, title }) => {
+    const big = (today: string) => <BigCalendar view={view} jobs={[]} value="2026-12-31" onPick={() => {}} onShowMonths={() => {}} events={[]} today={today} />;
+    const drawn = render(big('2026-12-31'));
+    if (step) fireEvent.click(screen.getByRole('button', { name: step }));
+    drawn.rerender(big('2027-01-01'));
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(title);
+  });
+
   it('in My Jobs’ panel, picks the new day in place of yesterday', () => {
     const panel = (today: string) => <CalendarPanel jobs={[]} events={[]} agencies={[]} onEdit={() => {}} onInvoice={() => {}} today={today} />;
     const view = render(panel('2026-12-31'));
