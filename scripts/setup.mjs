@@ -1,7 +1,7 @@
 // What `npm start` and `npm test` do before anything else, in plain
 // JavaScript so it runs before the dependencies exist: install them when
 // missing, build, and find (or, as root on Debian, install) a browser.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -16,6 +16,36 @@ export function run(command, args, env = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env }, shell: isWindows && command === 'npm' });
   if (result.error) return 1;
   return result.status ?? 1;
+}
+
+/**
+ * Runs commands from the project folder side by side, each one's output held
+ * and shown whole once all have ended, in the order given, under its name;
+ * answers whether every one succeeded. For checks that read the files and
+ * change nothing, which need not wait for one another.
+ */
+export async function runTogether(steps, env = {}) {
+  const ended = await Promise.all(
+    steps.map(
+      ({ command, args }) =>
+        new Promise((resolve) => {
+          // npm is a .cmd file on Windows, which only a shell can start; the arguments here are fixed.
+          const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env }, shell: isWindows && command === 'npm' });
+          const output = [];
+          child.stdout.on('data', (chunk) => output.push(chunk));
+          child.stderr.on('data', (chunk) => output.push(chunk));
+          child.on('error', (error) => resolve({ status: 1, output: [...output, Buffer.from(`${error.message}\n`)] }));
+          child.on('close', (status) => resolve({ status: status ?? 1, output }));
+        }),
+    ),
+  );
+  let failed = null;
+  ended.forEach(({ status, output }, at) => {
+    if (steps[at].name) console.log(`\n— ${steps[at].name}`);
+    process.stdout.write(Buffer.concat(output));
+    if (status !== 0 && failed === null) failed = steps[at].name ?? `${steps[at].command} ${steps[at].args.join(' ')}`;
+  });
+  return failed;
 }
 
 export function stop(sentence) {

@@ -1,7 +1,7 @@
-// `npm test`: every check, in order: typecheck, lint, unit tests, the build,
-// then the end-to-end tests in a headless browser. Installs what is missing
+// `npm test`: every check: typecheck and lint side by side, then unit tests,
+// the build, then the end-to-end tests in a headless browser. Installs what is missing
 // first, the same way `npm start` does.
-import { build, ensureBrowser, ensureDependencies, run, stop } from './setup.mjs';
+import { build, ensureBrowser, ensureDependencies, run, runTogether, stop } from './setup.mjs';
 
 const env = { TZ: 'America/Los_Angeles' };
 
@@ -11,8 +11,15 @@ function step(name, script) {
 }
 
 ensureDependencies();
-step('Type check', 'typecheck');
-step('Lint', 'lint');
+// The type check and the lint read the files and change nothing: side by side.
+const failed = await runTogether(
+  [
+    { name: 'Type check', command: 'npm', args: ['run', 'typecheck'] },
+    { name: 'Lint', command: 'npm', args: ['run', 'lint'] },
+  ],
+  env,
+);
+if (failed) stop(`${failed} failed; the messages above say why.`);
 step('Unit tests', 'test:unit');
 console.log('\n— Build');
 build();
