@@ -1033,7 +1033,7 @@ function ContractorRow({ page, entry }: { page: ContractorsPageState; entry: Sho
                         <td>
                           <span className={`badge ${item.state === 'late' ? 'badge-danger' : 'badge-warn'}`}>{item.state === 'late' ? 'Late' : 'Out'}</span>
                         </td>
-                        <td onClick={(event) => event.stopPropagation()}>
+                        <td className="peek-actions" onClick={(event) => event.stopPropagation()}>
                           <PayOrPaid page={page} person={person} jobId={item.job.id} where={person.id} />
                           <OpenJobButton page={page} jobId={item.job.id} />
                         </td>
