@@ -10,10 +10,15 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 const isWindows = process.platform === 'win32';
 
+/** How a command runs from the project folder, with `stdio` as given and `env` over this process's own. */
+function runOptions(command, env, stdio) {
+  // npm is a .cmd file on Windows, which only a shell can start; the arguments here are fixed.
+  return { cwd: root, stdio, env: { ...process.env, ...env }, shell: isWindows && command === 'npm' };
+}
+
 /** Runs a command from the project folder with its output shown; answers its exit code. */
 export function run(command, args, env = {}) {
-  // npm is a .cmd file on Windows, which only a shell can start; the arguments here are fixed.
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env }, shell: isWindows && command === 'npm' });
+  const result = spawnSync(command, args, runOptions(command, env, 'inherit'));
   if (result.error) return 1;
   return result.status ?? 1;
 }
@@ -29,8 +34,7 @@ export async function runTogether(steps, env = {}) {
     steps.map(
       ({ command, args }) =>
         new Promise((resolve) => {
-          // npm is a .cmd file on Windows, which only a shell can start; the arguments here are fixed.
-          const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env }, shell: isWindows && command === 'npm' });
+          const child = spawn(command, args, runOptions(command, env, ['ignore', 'pipe', 'pipe']));
           const output = [];
           child.stdout.on('data', (chunk) => output.push(chunk));
           child.stderr.on('data', (chunk) => output.push(chunk));
