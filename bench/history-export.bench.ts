@@ -29,8 +29,19 @@ function timed(kind: keyof typeof times, work: () => void) {
   };
 }
 
-function reportWorkbook(_task: unknown, mode: 'run' | 'warmup'): void {
-  if (mode !== 'run' || times.whole.calls === 0 || times.writer.calls === 0) return;
+/**
+ * Prints the ratio once both have run. The warm-up calls are left out of the
+ * figures: the first of the two to warm up also warms the writer, so its
+ * warm-up calls are the only cold ones, and counted in they weighed on one
+ * side of the ratio only.
+ */
+function reportWorkbook(task: { name: string }, mode: 'run' | 'warmup'): void {
+  if (mode === 'warmup') {
+    const kind: keyof typeof times = task.name.startsWith('baseline') ? 'writer' : 'whole';
+    times[kind] = { time: 0, calls: 0 };
+    return;
+  }
+  if (times.whole.calls === 0 || times.writer.calls === 0) return;
   const whole = times.whole.time / times.whole.calls;
   const writer = times.writer.time / times.writer.calls;
   console.log(`a year's workbook over 5,000 requests built and written: ${whole.toFixed(1)} ms; the writer alone: ${writer.toFixed(1)} ms; ratio ${(whole / writer).toFixed(2)}× (aim: under 2×)`);
