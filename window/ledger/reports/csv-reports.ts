@@ -179,6 +179,30 @@ function mileageRowsOf(ledger: Ledger, selection: Selection): MileageRow[] {
 
 const MILES_LABEL = 'Business miles (IRS rate)';
 
+/** The money paid out that the expenses report lists, in ledger order: job and errand expenses, statement costs, contract labor. */
+function paidExpenseRows(ledger: Ledger, selection: Selection, filter: ExportFilter): DeductionRow[] {
+  return [
+    ...jobExpenseRows(ledger.jobs.filter(isPastUpcoming)).filter((row) => matchesDateFilter(row.date, filter)),
+    ...errandExpenseRows(selection.errands, ledger.jobs),
+    ...statementExpenseRows(ledger.settings).filter((row) => matchesDateFilter(row.date, filter)),
+    ...contractLaborRows(ledger, filter),
+  ];
+}
+
+/** One expense report row of money paid out; its last cell is what it counts toward the total expenses. */
+function paidExpenseCells(row: DeductionRow): ReportCell[] {
+  return [row.date, row.jobId, row.caseRef, row.label, row.vendor, row.description, row.amount, row.deductiblePercent, row.estimatedDeduction, row.receiptKept ? 'Yes' : 'No', deductibleAmount(row)];
+}
+
+/**
+ * The expenses report's rows of money paid out, by date as that report
+ * sorts them, without its rows of business miles: for the yearly workbook,
+ * which takes its miles from the mileage report and would only drop these.
+ */
+export function paidExpenseReportRows(ledger: Ledger, filter: ExportFilter): ReportCell[][] {
+  return byDate(paidExpenseRows(ledger, select(ledger, filter), filter).map(paidExpenseCells), (row) => String(row[0] ?? ''));
+}
+
 /** The table of one report; any kind not named builds the payments report. */
 export function buildReportTable(ledger: Ledger, kind: string, filter: ExportFilter): ReportTable {
   const selection = select(ledger, filter);
@@ -252,21 +276,16 @@ export function buildReportTable(ledger: Ledger, kind: string, filter: ExportFil
     };
   }
   if (kind === 'expenses') {
-    const expenseRows = [
-      ...jobExpenseRows(ledger.jobs.filter(isPastUpcoming)).filter((row) => matchesDateFilter(row.date, filter)),
-      ...errandExpenseRows(selection.errands, ledger.jobs),
-      ...statementExpenseRows(ledger.settings).filter((row) => matchesDateFilter(row.date, filter)),
-      ...contractLaborRows(ledger, filter),
-    ];
+    const expenseRows = paidExpenseRows(ledger, selection, filter);
     const rates = ledger.settings?.mileageRates ?? [];
     const miles = [...jobMileageRows(ledger.jobs.filter(isPastUpcoming).filter((job) => matchesDateFilter(job.date, filter)), '', rates), ...errandMileageRows(selection.errands, ledger.jobs, '', rates)];
     let paid = 0;
     let counted = 0;
     const expenseCells = expenseRows.map((row): ReportCell[] => {
       paid = roundToCents(paid + row.amount);
-      const counts = deductibleAmount(row);
-      counted = roundToCents(counted + counts);
-      return [row.date, row.jobId, row.caseRef, row.label, row.vendor, row.description, row.amount, row.deductiblePercent, row.estimatedDeduction, row.receiptKept ? 'Yes' : 'No', counts];
+      const cells = paidExpenseCells(row);
+      counted = roundToCents(counted + (cells[10] as number));
+      return cells;
     });
     const mileCells = miles.map((row): ReportCell[] => {
       counted = roundToCents(counted + (row.deduction ?? 0));

@@ -14,7 +14,7 @@ import { amountOwedOn, paymentParts, receiptsOf, workflowOf } from '../jobs/job-
 import type { JobPaperwork } from '../jobs/paperwork.ts';
 import { collectJobPaperwork } from '../jobs/paperwork.ts';
 import type { IsoDay, Job, Ledger, Settings, YearReportPlan, YearReportSchedule, Paycheck } from '../base/records.ts';
-import { buildReportTable, stageText } from './csv-reports.ts';
+import { buildReportTable, paidExpenseReportRows, stageText } from './csv-reports.ts';
 import type { RowGroup, SheetBlock, WorkbookCell, WorkbookSheet } from './workbook-types.ts';
 import { invoicesOf } from '../invoices/invoice-list.ts';
 import { billingState } from '../invoices/billing.ts';
@@ -250,8 +250,7 @@ export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: I
     ];
   });
 
-  const expenseTable = buildReportTable(ledger, 'expenses', { year: y });
-  const expenseRows: WorkbookCell[][] = expenseTable.rows
+  const expenseRows: WorkbookCell[][] = paidExpenseReportRows(ledger, { year: y })
     .filter((row) => textOf(row[3]) !== 'Business miles (IRS rate)' && textOf(row[0]) <= asOf)
     .map((row) => [
       textOf(row[0]),
