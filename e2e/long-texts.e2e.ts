@@ -1,6 +1,6 @@
 // A 3,000-character text typed or pasted into every free-text field a list
 // shows (an expense's description, a payment's note, a calendar event, a
-// document's label, ...), with blanks and as one unbroken word: in the
+// document's label, a courthouse trip's note, ...), with blanks and as one unbroken word: in the
 // smallest window each is cut to three lines and no list runs wider than the
 // window.
 import type { Page } from 'playwright-core';
@@ -42,6 +42,11 @@ function aLedgerOfLongTexts(long: string) {
     contractors: [{ id: 'c1', name: 'Dana Reyes', role: 'Scopist', turnaroundDays: 5, rateNotes: long }],
     contractorPayments: [{ id: 'p1', contractorId: 'c1', date: today, amount: 50, jobId: 'j1', method: 'direct', paidWith: 'Check', reference: long, notes: long }],
     calendarEvents: [{ id: 'ev1', title: long, date: today, endDate: '', color: '', notes: long }],
+    courtTrips: [
+      { id: 't1', date: today, from: '', fromAddress: '', to: 'Stanley Mosk Courthouse', toAddress: '', oneWayMiles: 5, roundTrip: true, tollUse: '', miles: 10, note: long, reimbursementId: '' },
+      { id: 't2', date: today, from: '', fromAddress: '', to: 'Stanley Mosk Courthouse', toAddress: '', oneWayMiles: 6, roundTrip: true, tollUse: '', miles: 12, note: '', reimbursementId: 'cr1' },
+    ],
+    courtReimbursements: [{ id: 'cr1', date: today, miles: 12, rate: 0.7, amount: 8.4, tripIds: ['t2'], note: long }],
     attachments: [{ id: 'a1', label: long, storedName: 'a1.pdf', fileName: 'receipt.pdf', ext: 'pdf', size: 10, agencyId: '', category: 'Receipt', notes: '', addedAt: today }],
     budget: {
       buckets: [{ id: 'tax', name: 'Taxes', percent: 100, kind: 'tax', slot: 0, note: '' }],
@@ -109,7 +114,7 @@ const places: [string, number, (page: Page) => Promise<void>][] = [
       await page.getByRole('button', { name: 'Change' }).waitFor();
     },
   ],
-  ['the trips and expenses', 3, (page) => openPage(page, 'Trips & Expenses')],
+  ['the trips and expenses, and the courthouse trips waiting and paid', 5, (page) => openPage(page, 'Trips & Expenses')],
   ['My Money’s payments received', 1, (page) => openPage(page, 'My Money')],
   [
     'the mileage log and the business expenses of Stats & Tax',

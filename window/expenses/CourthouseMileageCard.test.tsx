@@ -148,6 +148,15 @@ describe('courthouse mileage', () => {
     if (year) expect(card.getByText(year)).toBeTruthy();
   });
 
+  it('keeps a right-to-left note of a reimbursement apart from its miles and rate', () => {
+    const trip: CourtTrip = { id: 't1', date: '2026-09-01', from: HOME.name, fromAddress: HOME.address, to: 'West Justice Center', toAddress: '8141 13th St', oneWayMiles: '', roundTrip: true, tollUse: '', miles: 52, note: '', reimbursementId: '' };
+    const { card } = openCard({ homeCourthouse: HOME, courtMileageRate: 0.7 }, {}, [trip]);
+    fireEvent.click(card.getByRole('button', { name: 'Mark reimbursed…' }));
+    fireEvent.change(card.getByPlaceholderText('e.g. check from the court'), { target: { value: 'צ׳ק מבית המשפט' } });
+    fireEvent.click(card.getByRole('button', { name: 'Mark reimbursed' }));
+    expect(card.getByText('Oct 5, 2026 · 52 miles at $0.70 · \u2068צ׳ק מבית המשפט\u2069')).toBeTruthy();
+  });
+
   it('stores a cleared rate as empty text, and starts at the IRS rate before it is touched', () => {
     const { card, ledger } = openCard({});
     expect((card.getByLabelText('Reimbursement rate ($ per mile)') as HTMLInputElement).value).toBe('0.76');

@@ -318,29 +318,34 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
       {waiting.trips.length > 0 ? (
         <table className="money-table court-waiting">
           <tbody>
-            {waiting.trips.map((trip, index) => (
-              <tr key={waitingKeys[index]}>
-                <td>
-                  {`${displayDate(trip.date)} · ${isolatedText(trip.from) || 'Home courthouse'} → ${isolatedText(trip.to) || isolatedText(trip.toAddress)} · ${trip.roundTrip ? 'round trip' : 'one way'}`}
-                  {trip.note ? ` · ${isolatedText(trip.note)}` : ''}
-                </td>
-                <td className="money col-amount">{`${milesText(amountOf(trip.miles))} mi`}</td>
-                <td className="court-row-action">
-                  <button
-                    type="button"
-                    className="button"
-                    aria-label={`Remove the trip of ${displayDate(trip.date)} to ${textOf(trip.to) || textOf(trip.toAddress) || 'the courthouse'}`}
-                    onClick={() =>
-                      void confirm({ title: 'Remove this trip?', confirmLabel: 'Remove', tone: 'danger' }).then((yes) => {
-                        if (yes) onChange((ledger) => ({ courtTrips: withRecord(ledger.courtTrips ?? [], trip, () => null) }));
-                      })
-                    }
-                  >
-                    Remove
-                  </button>
-                </td>
-              </tr>
-            ))}
+            {waiting.trips.map((trip, index) => {
+              const line = `${displayDate(trip.date)} · ${isolatedText(trip.from) || 'Home courthouse'} → ${isolatedText(trip.to) || isolatedText(trip.toAddress)} · ${trip.roundTrip ? 'round trip' : 'one way'}${trip.note ? ` · ${isolatedText(trip.note)}` : ''}`;
+              return (
+                <tr key={waitingKeys[index]}>
+                  <td>
+                    {/* A pasted note of pages would make this one row the height of the card: cut to three lines, whole in its tooltip. */}
+                    <span className="long-text" title={line}>
+                      {line}
+                    </span>
+                  </td>
+                  <td className="money col-amount">{`${milesText(amountOf(trip.miles))} mi`}</td>
+                  <td className="court-row-action">
+                    <button
+                      type="button"
+                      className="button"
+                      aria-label={`Remove the trip of ${displayDate(trip.date)} to ${textOf(trip.to) || textOf(trip.toAddress) || 'the courthouse'}`}
+                      onClick={() =>
+                        void confirm({ title: 'Remove this trip?', confirmLabel: 'Remove', tone: 'danger' }).then((yes) => {
+                          if (yes) onChange((ledger) => ({ courtTrips: withRecord(ledger.courtTrips ?? [], trip, () => null) }));
+                        })
+                      }
+                    >
+                      Remove
+                    </button>
+                  </td>
+                </tr>
+              );
+            })}
           </tbody>
           <tfoot>
             <tr>
@@ -412,28 +417,33 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
       {(data.courtReimbursements ?? []).length > 0 ? (
         <table className="money-table court-history">
           <tbody>
-            {(data.courtReimbursements ?? []).map((record) => (
-              <tr key={record.id}>
-                <td>
-                  {`${displayDate(record.date)} · ${milesText(amountOf(record.miles))} miles at ${rateText(record.rate)}`}
-                  {record.note ? ` · ${record.note}` : ''}
-                </td>
-                <td className="money col-amount">{moneyText(record.amount)}</td>
-                <td className="court-row-action">
-                  <button
-                    type="button"
-                    className="button"
-                    onClick={() =>
-                      void confirm({ title: 'Undo this reimbursement? Its trips go back to waiting.', confirmLabel: 'Undo', tone: 'danger' }).then((yes) => {
-                        if (yes) onChange((ledger) => undoCourtReimbursement(ledger, record.id));
-                      })
-                    }
-                  >
-                    Undo
-                  </button>
-                </td>
-              </tr>
-            ))}
+            {(data.courtReimbursements ?? []).map((record) => {
+              // The note is isolated as the waiting trips' are: a Hebrew or Arabic note would draw the miles and rate into its own direction.
+              const line = `${displayDate(record.date)} · ${milesText(amountOf(record.miles))} miles at ${rateText(record.rate)}${record.note ? ` · ${isolatedText(record.note)}` : ''}`;
+              return (
+                <tr key={record.id}>
+                  <td>
+                    <span className="long-text" title={line}>
+                      {line}
+                    </span>
+                  </td>
+                  <td className="money col-amount">{moneyText(record.amount)}</td>
+                  <td className="court-row-action">
+                    <button
+                      type="button"
+                      className="button"
+                      onClick={() =>
+                        void confirm({ title: 'Undo this reimbursement? Its trips go back to waiting.', confirmLabel: 'Undo', tone: 'danger' }).then((yes) => {
+                          if (yes) onChange((ledger) => undoCourtReimbursement(ledger, record.id));
+                        })
+                      }
+                    >
+                      Undo
+                    </button>
+                  </td>
+                </tr>
+              );
+            })}
           </tbody>
         </table>
       ) : (
