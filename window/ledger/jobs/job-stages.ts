@@ -248,14 +248,14 @@ function overBilled(job: Job): number {
 
 /**
  * True when the job is finished, nothing remains on any part, and nothing was
- * billed over its charges. `billing` is the job's billing state where the
- * caller has it already.
+ * billed over its charges. `billing` is the job's billing state, and `parts`
+ * its payment parts from that state, where the caller has them already.
  */
-export function isPaidInFull(job: Job, billing?: BillingState): boolean {
+export function isPaidInFull(job: Job, billing?: BillingState, parts?: readonly PaymentPart[]): boolean {
   if (!isFinished(job)) return false;
-  if (isCourt(job)) return paymentParts(job).every((part) => isSettled(part.remaining));
+  if (isCourt(job)) return (parts ?? paymentParts(job)).every((part) => isSettled(part.remaining));
   const state = billing ?? billingState(job);
-  return paymentParts(job, state).every((part) => isSettled(part.remaining)) && isNothingOwed(state.over);
+  return (parts ?? paymentParts(job, state)).every((part) => isSettled(part.remaining)) && isNothingOwed(state.over);
 }
 
 /** True when every ready part with an amount is paid (paid over counts) and nothing was billed over the charges. */

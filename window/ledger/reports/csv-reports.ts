@@ -11,6 +11,7 @@ import { deductibleAmount, errandExpenseRows, errandMileageRows, jobExpenseRows,
 import { statementExpenseRows } from '../expenses/profit-loss.ts';
 import { invoiceTitle } from '../invoices/invoices.ts';
 import { isPaidInFull, paidSummary, splitPaymentByPart, workflowOf, workflowStages } from '../jobs/job-stages.ts';
+import type { PaymentPart } from '../jobs/job-stages.ts';
 import type { Allocation, Errand, IsoDay, Job, Ledger, Paycheck } from '../base/records.ts';
 import type { BillingState } from '../invoices/billing.ts';
 import { clientNameOf } from '../base/records.ts';
@@ -99,9 +100,9 @@ function paidBy(paycheck: Paycheck, job: Job | undefined, ledger: Ledger): strin
   return agency?.name ?? '';
 }
 
-/** "Finished & paid" when paid in full, else the stage's label; `billing` as for `isPaidInFull`. */
-export function stageText(job: Job, billing?: BillingState): string {
-  if (isPaidInFull(job, billing)) return 'Finished & paid';
+/** "Finished & paid" when paid in full, else the stage's label; `billing` and `parts` as for `isPaidInFull`. */
+export function stageText(job: Job, billing?: BillingState, parts?: readonly PaymentPart[]): string {
+  if (isPaidInFull(job, billing, parts)) return 'Finished & paid';
   const stage = workflowOf(job);
   return workflowStages.find((each) => each.id === stage)?.label ?? stage;
 }

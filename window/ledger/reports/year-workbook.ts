@@ -204,7 +204,13 @@ export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: I
     let paid = 0;
     for (const part of parts) paid = roundToCents(paid + part.paid);
     // A part paid in instalments keeps its later receipts beside the first: the last of them is when it was last paid.
-    const lastPaid = parts.flatMap((part) => receiptsOf(part.receipt).map((receipt) => textOf(receipt.date))).filter(Boolean).sort().pop() ?? '';
+    let lastPaid = '';
+    for (const part of parts) {
+      for (const receipt of receiptsOf(part.receipt)) {
+        const date = textOf(receipt.date);
+        if (date > lastPaid) lastPaid = date;
+      }
+    }
     const invoice = job.invoice && typeof job.invoice === 'object' ? textOf((job.invoice as { number?: unknown }).number) : '';
     return [
       textOf(job.date),
@@ -212,7 +218,7 @@ export function buildYearWorkbook(ledger: Ledger, year: string | number, asOf: I
       job.kind === 'court' ? textOf(job.jobType) : textOf(job.witness),
       job.kind === 'court' ? (job.requestor?.name ?? '') : (agencyOf(job)?.name ?? ''),
       textOf(job.agencyJobNumber),
-      stageText(job, billing),
+      stageText(job, billing, parts),
       roundToCents(amountOf(job.total)),
       paid,
       amountOwedOn(parts),
