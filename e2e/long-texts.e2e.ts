@@ -1,6 +1,6 @@
 // A 3,000-character text typed or pasted into every free-text field a list
 // shows (an expense's description, a payment's note, a calendar event, a
-// document's label, a courthouse trip's note, ...), with blanks and as one unbroken word: in the
+// document's label, a courthouse trip's note, a scopist's name, ...), with blanks and as one unbroken word: in the
 // smallest window each is cut to three lines and no list runs wider than the
 // window.
 import type { Page } from 'playwright-core';
@@ -39,8 +39,14 @@ function aLedgerOfLongTexts(long: string) {
       }),
     ],
     errands: [anErrand({ id: 'e1', date: today, purpose: 'expense', description: long, amount: '12', vendor: long }), anErrand({ id: 'e2', date: today, miles: '10', destination: long, description: long })],
-    contractors: [{ id: 'c1', name: 'Dana Reyes', role: 'Scopist', turnaroundDays: 5, rateNotes: long }],
-    contractorPayments: [{ id: 'p1', contractorId: 'c1', date: today, amount: 50, jobId: 'j1', method: 'direct', paidWith: 'Check', reference: long, notes: long }],
+    contractors: [
+      { id: 'c1', name: 'Dana Reyes', role: 'Scopist', turnaroundDays: 5, rateNotes: long },
+      { id: 'c2', name: long, role: 'Proofer', turnaroundDays: 3 },
+    ],
+    contractorPayments: [
+      { id: 'p1', contractorId: 'c1', date: today, amount: 50, jobId: 'j1', method: 'direct', paidWith: 'Check', reference: long, notes: long },
+      { id: 'p2', contractorId: 'c2', date: today, amount: 30, jobId: 'j1', method: 'direct', paidWith: 'Check', reference: '', notes: '' },
+    ],
     calendarEvents: [{ id: 'ev1', title: long, date: today, endDate: '', color: '', notes: long }],
     courtTrips: [
       { id: 't1', date: today, from: '', fromAddress: '', to: 'Stanley Mosk Courthouse', toAddress: '', oneWayMiles: 5, roundTrip: true, tollUse: '', miles: 10, note: long, reimbursementId: '' },
@@ -125,7 +131,7 @@ const places: [string, number, (page: Page) => Promise<void>][] = [
       await page.getByRole('columnheader', { name: 'Destination and purpose' }).waitFor();
     },
   ],
-  ['the people’s rates and a payment’s reference and notes', 3, (page) => openPage(page, 'Scopists & Proofers')],
+  ['the people’s names and rates, their 1099 review and a payment’s reference and notes', 5, (page) => openPage(page, 'Scopists & Proofers')],
   [
     'the receipts and tax records, and the expenses to export',
     2,

@@ -45,7 +45,7 @@ export function ContractorPaymentCard({ bill, people, jobs, attachments, justSav
   return (
     <article className={`payment-card${justSaved ? ' is-just-saved' : ''}`} data-payment-id={first.id}>
       <header className="payment-card-head">
-        <strong>
+        <strong title={`${displayDate(first.date)} · ${name} · ${moneyText(total)}`}>
           {`${displayDate(first.date)} · ${name} · `}
           <span className="money">{moneyText(total)}</span>
           {parts.length > 1 ? ` · ${parts.length.toLocaleString('en-US')} jobs` : ''}

@@ -642,7 +642,9 @@ function NecReviewCard({ page, years }: { page: ContractorsPageState; years: str
               {drawn.map((row) => (
                 <tr key={row.person.id}>
                   <td>
-                    <span className="nec-name">{row.person.name}</span>
+                    <span className="nec-name" title={textOf(row.person.name)}>
+                      {textOf(row.person.name)}
+                    </span>
                   </td>
                   <td className="money">{moneyText(row.review.total)}</td>
                   <td className="money">{moneyText(row.review.direct)}</td>
@@ -945,7 +947,9 @@ function ContractorRow({ page, entry }: { page: ContractorsPageState; entry: Sho
           <FoldArrow folded={!peeked} onToggle={() => page.setPeeked(peeked ? '' : person.id)} what={`the jobs out with ${person.name}`} />{' '}
           {/* The person's colour marks them as on My Jobs; the name stays in the text colour, which every palette colour would not be readable against. */}
           <span className="person-dot" style={{ background: out.length > 0 ? colour : 'var(--border-strong)' }} aria-hidden="true" />
-          <strong className={out.length === 0 ? 'person-name is-idle' : 'person-name'}>{textOf(person.name)}</strong>
+          <strong className={out.length === 0 ? 'person-name is-idle' : 'person-name'} title={textOf(person.name)}>
+            {textOf(person.name)}
+          </strong>
           <small className="cell-sub">{textOf(person.role ?? 'Scopist')}</small>
         </td>
         <td>
