@@ -138,10 +138,12 @@ function moneyOr0(value: unknown): number {
 export function contractLaborRows(ledger: Ledger, filter: ExportFilter): DeductionRow[] {
   const contractors = Array.isArray(ledger.contractors) ? ledger.contractors : [];
   const attachments = new Set((Array.isArray(ledger.attachments) ? ledger.attachments : []).map((each) => each.id));
-  const jobs = firstOfEachId(ledger.jobs);
+  // Made at the first payment the filter keeps: a period without contract labor needs no map of the ledger's thousands of jobs.
+  let jobs: Map<string, Job> | undefined;
   return (Array.isArray(ledger.contractorPayments) ? ledger.contractorPayments : []).flatMap((payment) => {
     const amount = amountOf(payment.amount);
     if (!(amount > 0) || !matchesDateFilter(payment.date, filter)) return [];
+    jobs ??= firstOfEachId(ledger.jobs);
     const person = contractors.find((each) => each.id === payment.contractorId);
     const rounded = roundToCents(amount);
     const description = [textOf(payment.paidWith) ? `Paid with ${textOf(payment.paidWith)}` : '', textOf(payment.reference) ? `Invoice ${textOf(payment.reference)}` : '', textOf(payment.notes)]
