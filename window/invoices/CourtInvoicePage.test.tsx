@@ -153,6 +153,17 @@ describe('the final page count', () => {
     fireEvent.blur(pages);
     expect(onSavePages).toHaveBeenCalledWith('118');
   });
+
+  it('typed below 0 is not kept on the request, whose editor would refuse it, and still blocks the PDF buttons', () => {
+    const onSavePages = vi.fn();
+    setUp({ job: request({ pages: '' }), onSavePages });
+    const pages = screen.getByLabelText('Final page count');
+    fireEvent.change(pages, { target: { value: '-5' } });
+    fireEvent.blur(pages);
+    expect(onSavePages).not.toHaveBeenCalled();
+    expect(screen.getByText('Enter the final page count under “This invoice”: the invoice prints it beside the pages charged.')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Save PDF to Downloads' }) as HTMLButtonElement).disabled).toBe(true);
+  });
 });
 
 describe('saving the PDF', () => {

@@ -12,7 +12,7 @@ import { savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { TaxIdField } from './TaxIdField.tsx';
 import { InvoiceDateField, PaymentDueField } from './InvoiceWidgets.tsx';
-import { isChangedFrom, textOf } from '../ledger/base/values.ts';
+import { isChangedFrom, readNumber, textOf } from '../ledger/base/values.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
 import { useFlushBeforeClose } from '../shell/flush-before-close.ts';
 import { DocumentPreview } from './DocumentPreview.tsx';
@@ -125,6 +125,11 @@ export function typedCourtDetails(details: InvoiceDetails): InvoiceDetails {
   return { ...details, paymentDue: details.dueTyped ? details.paymentDue : '', pagesConfirmed: false };
 }
 
+/** A page count as the request's editor takes it: nothing yet, or a number of 0 or more. */
+function isPageCountText(text: string): boolean {
+  return text.trim() === '' || (readNumber(text) ?? -1) >= 0;
+}
+
 function Card({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section className="card section-card editor-card" aria-label={title}>
@@ -141,7 +146,12 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
   // The final page count is typed here, where the invoice asks for it, and
   // kept on the request as it is typed; the preview reads it at once.
   const [pagesText, setPagesText] = useState(() => textOf(savedJob.pages));
-  const job = useMemo<Job>(() => (pagesText === textOf(savedJob.pages) ? savedJob : { ...savedJob, pages: pagesText }), [savedJob, pagesText]);
+  // A count the request's own editor refuses (a minus typed in the box) is no
+  // count: the invoice still asks for one, and the request keeps what it had,
+  // or it could no longer be saved from its editor.
+  const pagesReadable = isPageCountText(pagesText);
+  const invoicedPages = pagesReadable ? pagesText : '';
+  const job = useMemo<Job>(() => (invoicedPages === textOf(savedJob.pages) ? savedJob : { ...savedJob, pages: invoicedPages }), [savedJob, invoicedPages]);
   const [details, setDetails] = useState<InvoiceDetails>(() => startingCourtDetails(job, agency, settings, today));
   // Left open overnight, the invoice is issued on the day it is exported, unless the reporter set its date.
   useDateFollowsToday(today, details.date, true, (day) => setDetails((current) => courtDetailsOnNewDay(current, job, settings, day)));
@@ -175,12 +185,12 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
 
   const edit = (fields: Partial<InvoiceDetails>) => setDetails((current) => ({ ...current, ...fields }));
   const keepPages = () => {
-    if (onSavePages && pagesText.trim() !== textOf(savedJob.pages)) onSavePages(pagesText.trim());
+    if (onSavePages && pagesReadable && pagesText.trim() !== textOf(savedJob.pages)) onSavePages(pagesText.trim());
   };
   // The count is kept as its box is left, and closing the window leaves no box:
   // a count typed and not kept yet is kept then.
   useFlushBeforeClose(() => {
-    if (!onSavePages || pagesText === textOf(savedJob.pages) || pagesText.trim() === textOf(savedJob.pages)) return false;
+    if (!onSavePages || !pagesReadable || pagesText === textOf(savedJob.pages) || pagesText.trim() === textOf(savedJob.pages)) return false;
     onSavePages(pagesText.trim());
     return true;
   });
