@@ -50,6 +50,8 @@ it('shows each sample of the first row, and a long case name, whole in its box a
   await page.getByLabel('Row 2: Date paid').fill('10/02/2025');
   await page.getByLabel('Row 2: Amount').fill('12345.67');
   await page.getByText('✓ $12,345.67').waitFor();
+  // The longest kind of case, so its choice shows it whole.
+  await page.getByLabel('Row 2: Kind of case').selectOption('criminal');
   const boxes = page.locator('.past-payments-table input[placeholder], .past-payments-table input[value]:not([value=""])');
   // A narrower window gives every row two lines, so the names keep most of the width there:
   // on each side of the width where the rows change, and at a common laptop's.
@@ -67,6 +69,18 @@ it('shows each sample of the first row, and a long case name, whole in its box a
         return context.measureText(text).width > room ? [text] : [];
       }),
     );
+    // A choice as wide as its own longest label needs, arrow included, against the one drawn.
+    const cutKinds = await page.locator('.past-payments-table select').evaluateAll((selects) =>
+      selects.flatMap((select) => {
+        const needed = select.cloneNode(true) as HTMLSelectElement;
+        Object.assign(needed.style, { position: 'absolute', visibility: 'hidden', width: 'auto' });
+        select.parentElement!.append(needed);
+        const tooNarrow = needed.getBoundingClientRect().width > select.getBoundingClientRect().width + 0.5;
+        needed.remove();
+        return tooNarrow ? [select.getAttribute('aria-label') ?? 'a kind of case'] : [];
+      }),
+    );
+    cut.push(...cutKinds);
     const sideways = await page.evaluate(() => {
       const scroll = document.querySelector('.past-payments-scroll')!;
       const badge = document.querySelector('.past-payments-status .badge')!.getBoundingClientRect();
