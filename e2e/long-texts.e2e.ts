@@ -37,6 +37,7 @@ function aLedgerOfLongTexts(long: string) {
           { id: 'cp2', date: today, amount: 60, payer: long, method: 'Zelle', reference: '', memo: '', attachmentId: '' },
         ],
       }),
+      aCourtRequest({ id: 'r3', date: today, caseRef: 'People v. Hale', witness: long, jobType: long, location: long }),
     ],
     errands: [anErrand({ id: 'e1', date: today, purpose: 'expense', description: long, amount: '12', vendor: long }), anErrand({ id: 'e2', date: today, miles: '10', destination: long, description: long })],
     contractors: [
@@ -118,6 +119,28 @@ const places: [string, number, (page: Page) => Promise<void>][] = [
       await page.getByRole('button', { name: 'Show calendar' }).click();
       await page.locator(`.calendar-day[data-day="${today}"]`).first().click();
       await page.getByRole('button', { name: 'Change' }).waitFor();
+    },
+  ],
+  [
+    'a court request’s payments in its editor',
+    1,
+    async (page) => {
+      await openPage(page, 'My Jobs');
+      // The card may still be open from the place before.
+      const edit = page.getByRole('button', { name: /^Edit request.*People v\. Ortiz/ });
+      if ((await edit.count()) === 0) await page.getByRole('button', { name: /People v\. Ortiz/ }).first().click();
+      await edit.click();
+      await page.locator('.payment-row').first().waitFor();
+    },
+  ],
+  [
+    'a request of the day on the calendar: its witness, proceeding and place',
+    3,
+    async (page) => {
+      await openPage(page, 'My Jobs');
+      await page.getByRole('button', { name: 'Show calendar' }).click();
+      await page.locator(`.calendar-day[data-day="${today}"]`).first().click();
+      await page.getByText('People v. Hale').first().waitFor();
     },
   ],
   ['the trips and expenses, and the courthouse trips waiting and paid', 5, (page) => openPage(page, 'Trips & Expenses')],

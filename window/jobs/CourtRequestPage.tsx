@@ -332,7 +332,9 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
             <ul className="payment-rows">
               {livePayments.map((payment) => (
                 <li key={payment.id} className="payment-row">
-                  <span className="payment-row-text">{paymentRowText(payment)}</span>
+                  <span className="payment-row-text long-text" title={paymentRowText(payment)}>
+                    {paymentRowText(payment)}
+                  </span>
                   <span className="money">{moneyText(payment.amount)}</span>
                   <button type="button" className="link-button" disabled={busy} onClick={() => void removePayment(payment)} aria-label={`Remove the ${moneyText(payment.amount)} payment: ${paymentRowText(payment)}`}>
                     Remove

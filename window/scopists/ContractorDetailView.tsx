@@ -52,7 +52,9 @@ export function OwedBlock({ page, person, where }: { page: ContractorsPageState;
           {owed.lines.map((line) => (
             <tr key={`${line.job.id}-${line.send.id}`}>
               <td>
-                {caseOf(line.job)}
+                <span className="long-text" title={caseOf(line.job)}>
+                  {caseOf(line.job)}
+                </span>
                 <small className="cell-sub">{`back ${displayDate(line.send.returnedOn)}`}</small>
               </td>
               <td>
@@ -112,7 +114,9 @@ function SendsTable({ page, person, sends, done }: { page: ContractorsPageState;
               <tr key={`${job.id}-${send.id}`}>
                 <td>{displayDate(send.sentOn)}</td>
                 <td>
-                  {caseOf(job)}
+                  <span className="long-text" title={caseOf(job)}>
+                    {caseOf(job)}
+                  </span>
                   {pages ? <small className="cell-sub">{`${String(job.pages)} pg${job.dueDate ? ` · your due ${displayDate(job.dueDate)}` : ''}`}</small> : null}
                 </td>
                 <td>{terms}</td>

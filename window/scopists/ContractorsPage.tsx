@@ -957,7 +957,7 @@ function ContractorRow({ page, entry }: { page: ContractorsPageState; entry: Sho
             <>
               <span className={`badge ${earliest.state === 'late' ? 'badge-danger' : 'badge-warn'}`}>{out.length === 1 ? 'On a job' : `On ${out.length.toLocaleString('en-US')} jobs`}</span>{' '}
               {earliest.state === 'late' ? `Late: was due ${displayDate(earliest.send.dueBack)}` : `Due back ${displayDate(earliest.send.dueBack)}`}
-              <small className="cell-sub">
+              <small className="cell-sub long-text" title={caseOf(earliest.job)}>
                 {caseOf(earliest.job)}
                 {out.length > 1 ? ` + ${out.length - 1} more` : ''}
               </small>
@@ -1020,8 +1020,10 @@ function ContractorRow({ page, entry }: { page: ContractorsPageState; entry: Sho
                     {out.map((item) => (
                       <tr key={`${item.job.id}-${item.send.id}`} className="work-row" title="Click to record what you paid them for this job" onClick={() => page.startPayment(person.id, item.job.id, person.id)}>
                         <td>
-                          {caseOf(item.job)}
-                          {typeof item.job.witness === 'string' && item.job.witness ? ` · ${item.job.witness}` : ''}
+                          <span className="long-text" title={`${caseOf(item.job)}${typeof item.job.witness === 'string' && item.job.witness ? ` · ${item.job.witness}` : ''}`}>
+                            {caseOf(item.job)}
+                            {typeof item.job.witness === 'string' && item.job.witness ? ` · ${item.job.witness}` : ''}
+                          </span>
                           <small className="cell-sub">
                             {[readNumber(item.job.pages) ? `${String(item.job.pages)} pg` : '', item.job.dueDate ? `your due ${displayDate(item.job.dueDate)}` : ''].filter(Boolean).join(' · ')}
                           </small>

@@ -181,7 +181,9 @@ function DayJobItem({ name, badge, rows, children }: { name: string; badge: Reac
   return (
     <li className="day-card-item">
       <div className="day-card-item-head">
-        <strong>{name}</strong>
+        <strong className="long-text" title={name}>
+          {name}
+        </strong>
         {badge}
       </div>
       <FactList rows={rows} />
