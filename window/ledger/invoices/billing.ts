@@ -211,7 +211,10 @@ export function keepBilledCharges<T extends { lineItems?: LineItem[]; total?: nu
     }
   }
 
-  const pricedLines = invoiceLines({ lineItems: items, lineNotes: {}, total: null });
+  // A stored line that re-pricing kept in its own words stands under the key
+  // of the priced line it was matched to, as its billed charge does: read by
+  // its own key, the billed charge would look gone and come back beside it.
+  const pricedLines = invoiceLines({ lineItems: items, lineNotes: {}, total: null }).map((line) => ({ ...line, key: keyOf(line.key) }));
   const result: LineItem[] = [];
   items.forEach((item, index) => {
     const line = pricedLines[index];

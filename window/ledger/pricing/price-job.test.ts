@@ -499,6 +499,19 @@ describe('recalcLineItems', () => {
         });
         expect(amounts(recalcLineItems(saved, { ...saved, pages: '120' }, rates))).toEqual([[[olderRough.label, 150], ['Final transcript — Standard (120 pg × $4.75/pg)', 570]], 720]);
       });
+
+      it.each<[string, Partial<Job>, unknown]>([
+        ['a charge added', { customLines: [{ label: 'Parking', amount: '12' }] }, [[[olderRough.label, 150], ['Final transcript — Standard (100 pg × $4.75/pg)', 475], ['Parking', 12]], 637]],
+        ['one more copy', { copyOrder: 2 }, [[[olderRough.label, 150], ['Final transcript — Standard (100 pg × $4.75/pg)', 475], ['Copy orders — 0+2 (1 extra copy × 100 pg)', 50]], 675]],
+      ])('bills an older line a sent invoice billed once while the edit leaves it as stored: %s', (_name, patch, expected) => {
+        const saved = older({
+          roughDraft: true,
+          lineItems: [standard, olderRough],
+          total: 625,
+          invoices: [sentInvoice([{ key: 'addon:Rough draft#0', ...olderRough }])],
+        });
+        expect(amounts(recalcLineItems(saved, { ...saved, ...patch }, aSheet(prices)))).toEqual(expected);
+      });
     });
 
     it.each<[string, Job, Partial<Job>, RateSheet, string]>([
