@@ -8,7 +8,7 @@
 // `npm run bench -- bench/history-export.bench.ts` (needs `npm run build`).
 // Aims: the workbook under 2× the writer alone; the page under 100 ms.
 import type { Page } from 'playwright-core';
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
 import { startTestHost } from '../e2e/harness.ts';
 import { median } from './page-figures.ts';
 import { writeXlsx } from '../host/writers/xlsx-writer.ts';
@@ -18,38 +18,50 @@ import { syntheticErrands, syntheticLedger, tenYearLedger } from './synthetic-le
 const ledger = { ...syntheticLedger(5_000), errands: syntheticErrands(1_000) };
 const year = '2026';
 const sheets = buildYearWorkbook(ledger, year, '2026-12-31').sheets;
-const times = { whole: { time: 0, calls: 0 }, writer: { time: 0, calls: 0 } };
+const ROUNDS = 15;
 
-function timed(kind: keyof typeof times, work: () => void) {
-  return () => {
-    const start = performance.now();
-    work();
-    times[kind].time += performance.now() - start;
-    times[kind].calls += 1;
-  };
+/** Whether the benches below ran (a run may pick only the window's): the rounds follow them. */
+let benched = false;
+
+function built(): void {
+  benched = true;
+  writeXlsx(buildYearWorkbook(ledger, year, '2026-12-31').sheets);
+}
+
+function writerAlone(): void {
+  writeXlsx(sheets);
+}
+
+function timed(into: number[], work: () => void): void {
+  const start = performance.now();
+  work();
+  into.push(performance.now() - start);
 }
 
 /**
- * Prints the ratio once both have run. The warm-up calls are left out of the
- * figures: the first of the two to warm up also warms the writer, so its
- * warm-up calls are the only cold ones, and counted in they weighed on one
- * side of the ratio only.
+ * The ratio printed comes from rounds that run the two one after the other,
+ * the order turned each round, and is the median of each round's ratio, so
+ * a stretch of load on the machine weighs on both sides of it; the benches
+ * before them are the warm-up. Means taken in two windows apart swung from
+ * 1.75× to 2.67× over the same code on a shared machine.
  */
-function reportWorkbook(task: { name: string }, mode: 'run' | 'warmup'): void {
-  if (mode === 'warmup') {
-    const kind: keyof typeof times = task.name.startsWith('baseline') ? 'writer' : 'whole';
-    times[kind] = { time: 0, calls: 0 };
-    return;
+function reportWorkbook(): void {
+  if (!benched) return;
+  const whole: number[] = [];
+  const writer: number[] = [];
+  const steps = [() => timed(whole, built), () => timed(writer, writerAlone)];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const step of round % 2 === 0 ? steps : [...steps].reverse()) step();
   }
-  if (times.whole.calls === 0 || times.writer.calls === 0) return;
-  const whole = times.whole.time / times.whole.calls;
-  const writer = times.writer.time / times.writer.calls;
-  console.log(`a year's workbook over 5,000 requests built and written: ${whole.toFixed(1)} ms; the writer alone: ${writer.toFixed(1)} ms; ratio ${(whole / writer).toFixed(2)}× (aim: under 2×)`);
+  const ratio = median(whole.map((time, round) => time / writer[round]));
+  console.log(`a year's workbook over 5,000 requests built and written: ${median(whole).toFixed(1)} ms; the writer alone: ${median(writer).toFixed(1)} ms; ratio ${ratio.toFixed(2)}× (median of ${ROUNDS} paired rounds; aim: under 2×)`);
 }
 
+afterAll(reportWorkbook);
+
 describe('the yearly workbook over 5,000 requests', () => {
-  bench('built from the ledger and written', timed('whole', () => void writeXlsx(buildYearWorkbook(ledger, year, '2026-12-31').sheets)), { teardown: reportWorkbook });
-  bench('baseline: the writer alone, the same sheets', timed('writer', () => void writeXlsx(sheets)), { teardown: reportWorkbook });
+  bench('built from the ledger and written', built);
+  bench('baseline: the writer alone, the same sheets', writerAlone);
 });
 
 /** From the sidebar's click to the frame after the page's heading is drawn. */
