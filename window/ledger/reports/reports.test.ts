@@ -293,6 +293,16 @@ describe('buildYearWorkbook', () => {
     expect(glance.note).toMatch(new RegExp(`^Everything from January 1 to ${end}\\.`));
   });
 
+  it('lists on its Expenses & mileage sheet every row of the expenses report, in its order', () => {
+    const ledger = aYear();
+    const sheet = buildYearWorkbook(ledger, '2025', '2025-12-31').sheets[4].blocks?.[0].rows ?? [];
+    const report = buildReportTable(ledger, 'expenses', { year: '2025' }).rows;
+    // What each row counts: an expense its amount, a trip its mileage deduction.
+    const ofSheet = sheet.map((row) => [row[0], row[1] === 'Business miles' ? 'Business miles (IRS rate)' : row[1], row[1] === 'Business miles' ? row[6] : row[4]]);
+    expect(ofSheet).toEqual(report.map((row) => [row[0], row[3], row[3] === 'Business miles (IRS rate)' ? row[8] : row[6]]));
+    expect(ofSheet.length).toBeGreaterThan(3);
+  });
+
   it('dates a job paid in instalments by its last receipt, as the jobs CSV does', () => {
     const job = aJob({
       id: 'dep',
