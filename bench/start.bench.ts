@@ -38,11 +38,15 @@ const browserPath = findBrowser({ platform: process.platform, env: process.env }
  */
 function firstScripts(): { first: number; all: number } {
   const page = path.join(ROOT, 'build', 'page');
-  const html = fs.readFileSync(path.join(page, 'index.html'), 'utf8');
-  const named = new Set([...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((match) => match[1]));
   const size = (file: string) => fs.statSync(path.join(page, file)).size;
   const all = fs.readdirSync(path.join(page, 'assets')).filter((name) => name.endsWith('.js')).map((name) => `assets/${name}`);
-  return { first: [...named].reduce((sum, file) => sum + size(file), 0), all: all.reduce((sum, file) => sum + size(file), 0) };
+  return { first: firstScriptFiles().reduce((sum, file) => sum + size(file), 0), all: all.reduce((sum, file) => sum + size(file), 0) };
+}
+
+/** The files of the scripts the window's page names (its entry and the files it fetches beside it), as "assets/…". */
+function firstScriptFiles(): string[] {
+  const html = fs.readFileSync(path.join(ROOT, 'build', 'page', 'index.html'), 'utf8');
+  return [...new Set([...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((match) => match[1]))];
 }
 
 
@@ -85,19 +89,36 @@ for (;;) {
     if (!/context was destroyed|navigat/i.test(String(error && error.message))) throw error;
   }
 }
-const page = await host.page.evaluate(() => ({
-  origin: performance.timeOrigin,
-  ledger: performance.getEntriesByName('quillmark:ledger-loaded')[0]?.startTime ?? Number.NaN,
-  painted: performance.getEntriesByName('quillmark:frame-painted')[0].startTime,
-}));
+const page = await host.page.evaluate((firstScripts) => {
+  // The moment the last of the page's first scripts was in hand, as the page's own timing of its fetches says.
+  const ends = performance.getEntriesByType('resource').filter((entry) => firstScripts.includes(new URL(entry.name).pathname)).map((entry) => entry.responseEnd);
+  return {
+    origin: performance.timeOrigin,
+    scripts: ends.length === firstScripts.length ? Math.max(...ends) : Number.NaN,
+    ledger: performance.getEntriesByName('quillmark:ledger-loaded')[0]?.startTime ?? Number.NaN,
+    painted: performance.getEntriesByName('quillmark:frame-painted')[0].startTime,
+  };
+}, JSON.parse(process.env.BENCH_FIRST_SCRIPTS));
 const painted = page.origin + page.painted - began;
-// The page's own share: from its navigation's start to the ledger in hand and to the painted frame.
+// The page's own share: from its navigation's start to its first scripts in hand, the ledger in hand and the painted frame.
 const navigated = page.origin - began;
-process.stdout.write(JSON.stringify({ upToDate, keptCode, checked, driverLoaded, loaded, opened, painted, navigated, pageLedger: page.ledger, pagePainted: page.painted }));
+process.stdout.write(JSON.stringify({ upToDate, keptCode, checked, driverLoaded, loaded, opened, painted, navigated, pageScripts: page.scripts, pageLedger: page.ledger, pagePainted: page.painted }));
 await host.close();
 `;
 
-type AppStart = { upToDate: boolean; keptCode: boolean; checked: number; driverLoaded: number; loaded: number; opened: number; painted: number; navigated: number; pageLedger: number; pagePainted: number };
+type AppStart = {
+  upToDate: boolean;
+  keptCode: boolean;
+  checked: number;
+  driverLoaded: number;
+  loaded: number;
+  opened: number;
+  painted: number;
+  navigated: number;
+  pageScripts: number;
+  pageLedger: number;
+  pagePainted: number;
+};
 
 async function appStart(): Promise<AppStart> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-bench-start-'));
@@ -108,7 +129,15 @@ async function appStart(): Promise<AppStart> {
     const began = Date.now();
     const child = spawn(process.execPath, ['--input-type=module', '-e', START_DRIVER], {
       cwd: ROOT,
-      env: { ...process.env, NODE_ENV: 'production', QUILLMARK_TEST_SECURE_STORAGE: 'memory', BENCH_BEGAN: String(began), BENCH_DATA: data, BENCH_PROFILE: path.join(work, 'profile') },
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        QUILLMARK_TEST_SECURE_STORAGE: 'memory',
+        BENCH_BEGAN: String(began),
+        BENCH_DATA: data,
+        BENCH_PROFILE: path.join(work, 'profile'),
+        BENCH_FIRST_SCRIPTS: JSON.stringify(firstScriptFiles().map((file) => `/${file}`)),
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let output = '';
@@ -181,7 +210,8 @@ describe('start', () => {
         `the browser alone on an empty page ${browser.toFixed(0)} ms: ${(app / browser).toFixed(2)}× (aim ≤ 3.5×); ` +
         `a bare Node process ${median(nodes).toFixed(0)} ms; ` +
         `npm's own start running node -e 0, not counted: ${median(npms).toFixed(0)} ms\n` +
-        `the page's own share: its navigation began ${part('navigated').toFixed(0)} ms in; from there the ledger was in hand at ${part('pageLedger').toFixed(0)} ms ` +
+        `the page's own share: its navigation began ${part('navigated').toFixed(0)} ms in; from there its first scripts were in hand at ${part('pageScripts').toFixed(0)} ms, ` +
+        `the ledger at ${part('pageLedger').toFixed(0)} ms ` +
         `and the frame painted at ${part('pagePainted').toFixed(0)} ms (window opened → painted: ${(part('painted') - part('opened')).toFixed(0)} ms)\n`;
       const scripts = firstScripts();
       text +=
