@@ -156,6 +156,11 @@ describe('column days', () => {
     expect(daysFromLabel(label)).toBe(days);
   });
 
+  it('reads a label only as far as a column keeps it, whatever its length', () => {
+    expect(readColumnDays('9'.repeat(200_000))).toEqual({ days: 30, how: 'days', capped: true });
+    expect(readColumnDays(`${' '.repeat(100)}48 hour`)).toMatchObject({ days: 2, how: 'hours' });
+  });
+
   it('says in the summary which columns were read as days', () => {
     const file = read([
       { name: 'Dana', rates: { turnarounds: ['5 day', '48 hour', 'Overnight'] } },

@@ -156,7 +156,9 @@ const DIGITS = /\d+/;
  * person from being saved until the column was corrected.
  */
 export function readColumnDays(label: unknown): ColumnDaysReading {
-  const text = cleanText(label);
+  // Read only as far as a column keeps its label: the number patterns try
+  // every start of a long run of digits, which grows with its square.
+  const text = startInUnits(cleanText(label), LIMITS.columnLabel);
   const lower = text.toLowerCase();
   const known = turnaroundColumns.find((column) => column.label.toLowerCase() === lower);
   if (known) return { days: known.days, how: 'default', capped: false };
