@@ -132,8 +132,9 @@ const layersByName = new Map(LAYERS.map((layer) => [layer.name, layer]));
  */
 export function layerOf(relativePath) {
   // Tests may reach for their runner, fixtures on disk and the code under test
-  // in any folder; only shipped code is held to the directions.
-  if (/\.test\.tsx?$/.test(relativePath)) return { name: 'free' };
+  // in any folder; only shipped code is held to the directions. A
+  // `.test-cases` module holds tests that several test files run, each a part.
+  if (/\.test(-cases)?\.tsx?$/.test(relativePath)) return { name: 'free' };
   const parts = relativePath.split('/');
   if (parts[0] !== 'window' && parts[0] !== 'host') return { name: 'free' };
   const folder = parts.slice(0, -1).join('/');

@@ -102,6 +102,8 @@ describe('the layer map', () => {
     ['host/printers/x.ts', 'unlisted'],
     ['window/reports/x.ts', 'unlisted'],
     ['e2e/harness.ts', 'free'],
+    ['window/shell/x.test.tsx', 'free'],
+    ['window/shell/x.test-cases.tsx', 'free'],
   ])('%s belongs to %s', (file, layer) => {
     expect(layerOf(file).name).toBe(layer);
   });

@@ -1,0 +1,5 @@
+// @vitest-environment jsdom
+// Part 4 of the pages drawn over a crafted ledger: the odd values of this part.
+import { describeOddLedgerPages } from './odd-ledger-pages.test-cases.tsx';
+
+describeOddLedgerPages(4);
