@@ -9,7 +9,7 @@
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { startTestHost } from '../e2e/harness.ts';
-import { againstEmpty, median, writeReport } from './page-figures.ts';
+import { ONE_RUN, againstEmpty, median, writeReport } from './page-figures.ts';
 import { syntheticLedger } from './synthetic-ledger.ts';
 
 const REQUESTS = 5_000;
@@ -81,7 +81,10 @@ describe(`My Jobs over ${REQUESTS} requests`, () => {
       } finally {
         await empty.dispose();
       }
-      const full = await startTestHost({ ledger: syntheticLedger(REQUESTS) });
+      // The yearly workbook is off: its catch-up after the first load makes last year's workbook and saves its
+      // date, and a reload while that save is out is held by the window's question before leaving.
+      const ledger = syntheticLedger(REQUESTS);
+      const full = await startTestHost({ ledger: { ...ledger, settings: { ...ledger.settings, yearReport: { schedule: 'off', folder: '', made: {} } } } });
       try {
         for (let run = 0; run < RUNS; run += 1) {
           const paint = await firstPaint(full.page);
@@ -96,6 +99,6 @@ describe(`My Jobs over ${REQUESTS} requests`, () => {
       }
       report();
     },
-    { iterations: 1, time: 0, warmupIterations: 0 },
+    ONE_RUN,
   );
 });
