@@ -10,7 +10,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { startTestHost } from '../e2e/harness.ts';
-import { median } from './page-figures.ts';
+import { ONE_RUN, median } from './page-figures.ts';
 import { writeXlsx } from '../host/writers/xlsx-writer.ts';
 import { buildYearWorkbook } from '../window/ledger/reports/year-workbook.ts';
 import { syntheticErrands, syntheticLedger, tenYearLedger } from './synthetic-ledger.ts';
@@ -104,7 +104,7 @@ describe('History & Export in the real window', () => {
       const full = median(figures.full);
       console.log(`History & Export painted after the switch: ${full.toFixed(1)} ms over 5,000 requests (aim: under 100 ms); an empty ledger's ${empty.toFixed(1)} ms; ratio ${(full / empty).toFixed(2)}×`);
     },
-    { iterations: 1, time: 0, warmupIterations: 0 },
+    ONE_RUN,
   );
 });
 
@@ -158,6 +158,6 @@ describe('the sidebar over ten years of work, in the real window', () => {
       const lines = pages.map((name) => `  ${name}: ${median(figures.get(name)!).toFixed(1)} ms, ${(median(figures.get(name)!) / floor).toFixed(2)}× Help's`);
       console.log(`Sidebar switches over 20,000 requests in ten years (medians of 5; Help from My Details ${floor.toFixed(1)} ms):\n${lines.join('\n')}`);
     },
-    { iterations: 1, time: 0, warmupIterations: 0 },
+    ONE_RUN,
   );
 });

@@ -33,7 +33,7 @@ import { createLedgerFile } from '../host/ledger/ledger-file.ts';
 import { findBrowser } from '../host/shell/find-browser.ts';
 import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 import { syntheticLedger } from './synthetic-ledger.ts';
-import { median, waitForMark } from './page-figures.ts';
+import { ONE_RUN, median, waitForMark } from './page-figures.ts';
 
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [5_000, 20_000];
 const RUNS = 5;
@@ -225,6 +225,6 @@ describe('opening a big ledger in the real window', () => {
       fs.writeFileSync(path.join(REPORT_FOLDER, 'open.txt'), text);
       console.log(text);
     },
-    { iterations: 1, time: 0, warmupIterations: 0 },
+    ONE_RUN,
   );
 });

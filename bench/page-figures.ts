@@ -1,11 +1,21 @@
-// What the benchmarks share: the median of their runs, and the report of a
-// page benchmark against an empty ledger's first paint, printed and written
-// to build/bench/<name>.txt.
+// What the benchmarks share: the options of one measured run, the median of
+// their runs, and the report of a page benchmark against an empty ledger's
+// first paint, printed and written to build/bench/<name>.txt.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 const REPORT_FOLDER = path.resolve(process.cwd(), 'build', 'bench');
+
+/**
+ * The options of a benchmark measured by one call of its function, which
+ * times its own runs inside and prints their medians. The runner's warm-up is
+ * turned off by its time as well as its count: it lasts at least 100 ms unless
+ * told otherwise, so a function that takes longer would run once more before
+ * the measured call, doubling the benchmark's time and printing its figures
+ * twice.
+ */
+export const ONE_RUN = Object.freeze({ iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 });
 
 /** The middle run, or the upper middle of an even count; NaN for none. */
 export function median(values: readonly number[]): number {

@@ -14,7 +14,7 @@ import { startTestHost } from '../e2e/harness.ts';
 import { addPastPayments, rowsFromSheet } from '../window/jobs/past-payments.ts';
 import { findHeaderRow, matchSheetColumns, pastPaymentFields, sheetRows } from '../window/jobs/sheet-import.ts';
 import { emptyLedger } from '../window/ledger/base/records.ts';
-import { median } from './page-figures.ts';
+import { ONE_RUN, median } from './page-figures.ts';
 
 const REPORT_FOLDER = path.resolve(process.cwd(), 'build', 'bench');
 
@@ -157,6 +157,6 @@ describe(`the past payments card over ${WINDOW_ROWS} rows in the real window`, (
       }
       windowReport();
     },
-    { iterations: 1, time: 0, warmupIterations: 0 },
+    ONE_RUN,
   );
 });

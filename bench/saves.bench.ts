@@ -40,7 +40,7 @@ import { replaceFileSafely } from '../host/files/safe-write.ts';
 import type { Ledger } from '../window/ledger/base/records.ts';
 import { syntheticLedger } from './synthetic-ledger.ts';
 import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
-import { median } from './page-figures.ts';
+import { ONE_RUN, median } from './page-figures.ts';
 
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [5_000, 20_000];
 const RUNS = 5;
@@ -346,6 +346,6 @@ describe('saves through the real window and host', () => {
       fs.writeFileSync(path.join(REPORT_FOLDER, 'saves.txt'), text);
       console.log(text);
     },
-    { iterations: 1, time: 0, warmupIterations: 0 },
+    ONE_RUN,
   );
 });

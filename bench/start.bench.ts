@@ -24,7 +24,7 @@ import { chromium } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { findBrowser } from '../host/shell/find-browser.ts';
 import { aLedger } from '../window/ledger/base/test-builders.ts';
-import { median } from './page-figures.ts';
+import { ONE_RUN, median } from './page-figures.ts';
 
 const RUNS = 3;
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
@@ -221,6 +221,6 @@ describe('start', () => {
       fs.writeFileSync(path.join(REPORT_FOLDER, 'start.txt'), text);
       console.log(text);
     },
-    { iterations: 1, time: 0, warmupIterations: 0 },
+    ONE_RUN,
   );
 });

@@ -13,7 +13,7 @@
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { startTestHost } from '../e2e/harness.ts';
-import { againstEmpty, median, writeReport } from './page-figures.ts';
+import { ONE_RUN, againstEmpty, median, writeReport } from './page-figures.ts';
 import type { ContractorPayment, Ledger } from '../window/ledger/base/records.ts';
 import { syntheticErrands, syntheticLedger, withJobExpenses } from './synthetic-ledger.ts';
 
@@ -117,6 +117,6 @@ describe(`Stats & Tax over ${REQUESTS} requests`, () => {
       }
       report();
     },
-    { iterations: 1, time: 0, warmupIterations: 0 },
+    ONE_RUN,
   );
 });

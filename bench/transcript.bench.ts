@@ -28,7 +28,7 @@ import { readTranscriptFacts } from '../window/transcript/page-facts.ts';
 import { checkTranscript } from '../window/transcript/proofreading.ts';
 import { checkSpelling } from '../window/transcript/spelling.ts';
 import { asciiTranscript } from '../window/transcript/transcript-fixtures.ts';
-import { median } from './page-figures.ts';
+import { ONE_RUN, median } from './page-figures.ts';
 
 const PAGES = 500;
 const dictionary = (name: string) => fs.readFileSync(path.join(process.cwd(), 'node_modules', 'dictionary-en', name), 'utf8');
@@ -185,6 +185,6 @@ describe(`a ${WINDOW_PAGES.toLocaleString('en-US')}-page transcript dropped on t
           `list whole ${(took / 1000).toFixed(1)} s after the drop; aim: no block over 50 ms\n`,
       );
     },
-    { iterations: 1, time: 0, warmupIterations: 0 },
+    ONE_RUN,
   );
 });

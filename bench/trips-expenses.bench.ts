@@ -19,7 +19,7 @@
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { startTestHost } from '../e2e/harness.ts';
-import { againstEmpty, median, writeReport } from './page-figures.ts';
+import { ONE_RUN, againstEmpty, median, writeReport } from './page-figures.ts';
 import { syntheticErrands, syntheticLedger, withJobExpenses } from './synthetic-ledger.ts';
 
 const ERRANDS = 3_000;
@@ -160,6 +160,6 @@ describe(`Trips & Expenses over ${ERRANDS} errands`, () => {
       }
       report();
     },
-    { iterations: 1, time: 0, warmupIterations: 0 },
+    ONE_RUN,
   );
 });
