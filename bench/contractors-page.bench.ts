@@ -81,7 +81,8 @@ describe(`Scopists & Proofers over ${SENDS} sends`, () => {
       figures.empty.push(drawn(empty));
       cleanup();
       figures.list.push(drawn(full));
-      const open = screen.getAllByRole('button', { name: 'Open' })[0];
+      // A person's row shows "Open", named after the person ("Open Scopist 01"); a send's "Open job" is another button.
+      const open = screen.getAllByRole('button', { name: /^Open / }).find((button) => button.textContent === 'Open')!;
       const start = performance.now();
       act(() => {
         fireEvent.click(open);
