@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import type { TestSequencer, TestSpecification, Vitest } from 'vitest/node';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const windowFolder = path.join(here, 'window') + path.sep;
@@ -45,6 +46,30 @@ const fetchStartTogether: Plugin = {
   },
 };
 
+// A long set of tests held in a .test-cases module runs in parts, each a
+// test file of a few lines (odd-ledger-pages.part<n>.test.tsx). With no
+// timings kept from an earlier run, as in a fresh clone, vitest starts the
+// largest files first, so the parts would start last and hold the run for
+// their length after every other file had ended: the parts go first, the
+// rest in vitest's own order. Vitest's sequencer is loaded only when the
+// tests run, never by the build.
+const PART_FILE = /\.part\d+\.test\.tsx?$/;
+class PartsFirst implements TestSequencer {
+  constructor(private readonly vitest: Vitest) {}
+  private async vitestOrder(): Promise<TestSequencer> {
+    const { BaseSequencer } = await import('vitest/node');
+    return new BaseSequencer(this.vitest);
+  }
+  async shard(files: TestSpecification[]): Promise<TestSpecification[]> {
+    return (await this.vitestOrder()).shard(files);
+  }
+  async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await (await this.vitestOrder()).sort(files);
+    const isPart = (file: TestSpecification) => PART_FILE.test(file.moduleId);
+    return [...sorted.filter(isPart), ...sorted.filter((file) => !isPart(file))];
+  }
+}
+
 export default defineConfig({
   root: `${here}assets`,
   base: '/',
@@ -80,6 +105,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 30_000,
     setupFiles: ['window/shell/test-setup.ts'],
+    sequence: { sequencer: PartsFirst },
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });
