@@ -91,8 +91,9 @@ async function openPage(page: Page, name: string) {
   await page.getByRole('heading', { level: 1, name }).waitFor();
 }
 
-// The long text each place shows, so a place that shows none of them fails rather than passes.
-const places: [string, number, (page: Page) => Promise<void>][] = [
+// The long text each place shows, so a place that shows none of them fails rather than passes; and a
+// scroller that is wider than its box at this size whatever the texts, which is left out of the count.
+const places: [string, number, (page: Page) => Promise<void>, string?][] = [
   [
     'a job’s card: a charge line, what is not billed yet and how it was paid',
     3,
@@ -156,6 +157,17 @@ const places: [string, number, (page: Page) => Promise<void>][] = [
   ],
   ['the people’s names and rates, their 1099 review and a payment’s reference and notes', 5, (page) => openPage(page, 'Scopists & Proofers')],
   [
+    'a person’s own page, headed by her name',
+    1,
+    async (page) => {
+      await openPage(page, 'Scopists & Proofers');
+      await page.getByRole('button', { name: /^Open (?!Dana|the jobs)/ }).click();
+      await page.getByRole('button', { name: '← All scopists & proofers' }).waitFor();
+    },
+    // The rate sheet's columns, whose own scroller is there for them.
+    'DIV.rate-sheet-editor table-scroll:',
+  ],
+  [
     'the receipts and tax records, and the expenses to export',
     2,
     async (page) => {
@@ -181,12 +193,12 @@ describe.each([
     await host?.dispose();
   });
 
-  it.each(places)('%s: three lines at most, inside the window', async (_place, texts, open) => {
+  it.each(places)('%s: three lines at most, inside the window', async (_place, texts, open, wideAnyway) => {
     await host.page.keyboard.press('Escape');
     await open(host.page);
     const seen = await measureLongTexts(host.page);
     expect(seen.looked).toBeGreaterThanOrEqual(texts);
     expect(seen.tall).toEqual([]);
-    expect(seen.wide).toEqual([]);
+    expect(seen.wide.filter((scroller) => !wideAnyway || !scroller.startsWith(wideAnyway))).toEqual([]);
   }, 60_000);
 });

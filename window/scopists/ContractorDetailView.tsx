@@ -458,7 +458,10 @@ export function ContractorDetailView({ page, person }: { page: ContractorsPageSt
         <button type="button" className="link-button back-link" onClick={page.backToList}>
           ← All scopists &amp; proofers
         </button>
-        <h1 className="page-title">{person.name}</h1>
+        {/* A name pasted page-long stops at three lines; Edit and the tooltip hold it whole. */}
+        <h1 className="page-title long-text" title={person.name}>
+          {person.name}
+        </h1>
         <p className="page-lead">{`${person.role ?? 'Scopist'} · ${countText(sends.length, 'job sent', 'jobs sent')} · ${moneyText(review.total)} paid in ${year}`}</p>
       </header>
       <div className="actions page-actions">
@@ -564,7 +567,9 @@ export function ContractorDetailView({ page, person }: { page: ContractorsPageSt
       {inForm && page.place !== 'page' && page.place !== 'done' && <PaymentFormAt page={page} at={page.place} />}
       <section className="card" aria-labelledby="person-payments-title">
         <div className="card-head-row">
-          <h2 className="card-title" id="person-payments-title">{`Payments to ${first}`}</h2>
+          <h2 className="card-title long-text" id="person-payments-title" title={`Payments to ${first}`}>
+            {`Payments to ${first}`}
+          </h2>
           {/* Its id finds it again once the form closes and it is drawn anew, so the focus comes back to it. */}
           {!inForm && (
             <button type="button" id="person-payments-record" className="button small" onClick={() => page.startPayment(person.id)}>
