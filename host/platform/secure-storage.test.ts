@@ -115,6 +115,10 @@ describe('a keyring prompt closed by the reporter', () => {
   it.each([
     ['the unlock prompt of a locked keyring', { lookup: answer(1, 'secret-tool: Cancelled'), store: answer(0) }],
     ['the prompt that allows the new entry', { lookup: answer(1), store: answer(1, 'secret-tool: Prompt dismissed') }],
+    [
+      'the prompt that makes the first keyring',
+      { lookup: answer(1), store: answer(1, 'secret-tool: Object does not exist at path \u201c/org/freedesktop/secrets/collection/login\u201d') },
+    ],
   ])('%s refuses the tax ID with its own sentence, not as a missing keyring', async (_name, answers) => {
     const runner: ProcessRunner = { run: async (_command, args) => answers[args[0] as 'lookup' | 'store'] };
     const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-keyring-closed-'));

@@ -42,9 +42,19 @@ function isCancelledPrompt(stderr: string): boolean {
   return /\b(cancel+ed|dismissed)\b/i.test(stderr);
 }
 
+/**
+ * On a desktop that has no keyring yet, storing asks the reporter to choose
+ * the new keyring's password; when that prompt is closed the keyring is never
+ * made, and secret-tool only says that the collection it was to hold does not
+ * exist. The keyring service is there all the same.
+ */
+function isClosedFirstKeyringPrompt(stderr: string): boolean {
+  return /Object does not exist at path\W+\/org\/freedesktop\/secrets\/collection\//i.test(stderr);
+}
+
 /** The error of a secret-tool run that failed: a closed prompt, or a keyring that could not be reached. */
-function storeFailure(result: { code: number | null; stderr: string }): Error {
-  if (isCancelledPrompt(result.stderr)) return new SecureStorageCancelledError();
+function storeFailure(result: { code: number | null; stderr: string }, storing = false): Error {
+  if (isCancelledPrompt(result.stderr) || (storing && isClosedFirstKeyringPrompt(result.stderr))) return new SecureStorageCancelledError();
   return new SecureStorageUnavailableError(result.stderr.trim() || `secret-tool ended with ${String(result.code)}`);
 }
 
@@ -122,7 +132,7 @@ export function createLinuxSecureStorage(runner: ProcessRunner, options: LinuxSe
     const existing = await lookUpKey();
     if (existing) return existing;
     const result = await run(['store', '--label=Quillmark file encryption key', ...attributes], crypto.randomBytes(KEY_BYTES).toString('base64'));
-    if (result.code !== 0) throw storeFailure(result);
+    if (result.code !== 0) throw storeFailure(result, true);
     // Read back what the keyring now holds, so the file is sealed with the stored key itself.
     const stored = await lookUpKey();
     if (!stored) throw new SecureStorageUnavailableError('the keyring did not keep the key');
