@@ -815,14 +815,17 @@ describe('the page opened again', () => {
     const open = async (data: typeof ledger) => {
       cleanup();
       renderLivePage(tripsExpensesModule, { ledger: data, store: aStore(aFakeApi(aLedger()).api), today: () => TODAY, newId: () => 'id-1' });
-      const options = (label: string) => [...(screen.getByLabelText(label) as HTMLSelectElement).options].map((option) => option.textContent);
-      await waitFor(() => expect(options('Part of a request? (optional)')).toHaveLength(data.jobs.length + 1));
-      await waitFor(() => expect(options('For a request? (optional)')).toHaveLength(data.jobs.length + 1));
+      // Each chooser found once: asked for by its label on every try, a page this size takes seconds to search.
+      const quick = (await screen.findByLabelText('Part of a request? (optional)')) as HTMLSelectElement;
+      const trip = (await screen.findByLabelText('For a request? (optional)')) as HTMLSelectElement;
+      const options = (select: HTMLSelectElement) => [...select.options].map((option) => option.textContent);
+      await waitFor(() => expect(options(quick)).toHaveLength(data.jobs.length + 1));
+      await waitFor(() => expect(options(trip)).toHaveLength(data.jobs.length + 1));
       const log = within(screen.getByRole('region', { name: 'Log' }));
       const figure = (name: string) => log.getByText(name).parentElement?.textContent;
       return {
-        quick: options('Part of a request? (optional)'),
-        trip: options('For a request? (optional)'),
+        quick: options(quick),
+        trip: options(trip),
         log: [figure('Errand miles'), figure('Mileage estimate'), figure('Costs paid')],
         found: (await within(screen.getByRole('region', { name: 'Find an expense' })).findByText(/ expenses ·/)).textContent,
       };
