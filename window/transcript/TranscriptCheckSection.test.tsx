@@ -343,6 +343,29 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
     expect(screen.queryByText(/^Replaced the list/)).toBeNull();
   });
 
+  it('leaves a list cleared while a file was still being read cleared when that reading ends', async () => {
+    const stored = { checkedOn: '2026-11-20', items: [{ page: 1, line: 1, kind: 'doubled' as const, sig: 'kept', done: true }] };
+    let release = () => undefined as void;
+    spelling.hold = new Promise<void>((resolve) => (release = resolve));
+    render(<Harness initial={{ transcriptCheck: stored }} />);
+    await drop(aFile(asciiTranscript(firstDraft)));
+    await screen.findByText('Reading the transcript…');
+    fireEvent.click(screen.getByRole('button', { name: 'Clear list' }));
+    release();
+    await waitFor(() => expect(screen.queryByText('Reading the transcript…')).toBeNull(), READING);
+    // The reading's last steps each wait for a task of their own; these tasks come after them.
+    await act(async () => {
+      for (let step = 0; step < 3; step += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(latest.transcriptCheck).toBeNull();
+    expect(screen.queryByText(/^Read every line/)).toBeNull();
+    expect(screen.queryByRole('heading', { name: /To check in your transcript/ })).toBeNull();
+    // A file dropped after the clearing is read as ever, without the cleared ticks.
+    await dropTranscript(firstDraft);
+    expect((tick(1, 1) as HTMLInputElement).checked).toBe(false);
+    expect(screen.queryByText(/^Replaced the list/)).toBeNull();
+  });
+
   it('shows a reopened request’s stored list by place and kind and asks for the file again', () => {
     render(<Harness initial={{ transcriptCheck: { checkedOn: '2026-11-20', items: [{ page: 3, line: 4, kind: 'paren', sig: 'abc.0', done: true }, { page: 5, line: 1, kind: 'mystery' }] } }} />);
     expect(screen.getByText('Checked Nov 20, 2026. Drop the .txt again to see each line here. 1 crossed off.')).toBeTruthy();

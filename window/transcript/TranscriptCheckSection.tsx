@@ -159,6 +159,9 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
   // A long list is shown a block of rows at a time, one block more after each
   // drawing, so a list of thousands of spots never holds the window.
   const [shownBlocks, setShownBlocks] = useState(1);
+  // Counts the presses of "Clear list": a reading begun before the latest
+  // one must not bring back the list (and its ticks) the reporter cleared.
+  const clearings = useRef(0);
 
   useEffect(() => () => {
     if (copyTimer.current) clearTimeout(copyTimer.current);
@@ -190,6 +193,8 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
       return;
     }
     const previous = readStoredCheck(job.transcriptCheck);
+    const clearedBefore = clearings.current;
+    const isCleared = () => clearings.current !== clearedBefore;
     const started = performance.now();
     let answer: TranscriptAnswer;
     setReadingNow((count) => count + 1);
@@ -217,6 +222,7 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
     const transcriptCheck = checkState(items, todayIso(), previous);
     const changes = previous ? { ...compareChecks(previous.items, items), checkedOn: previous.checkedOn } : null;
     await new Promise((resolve) => setTimeout(resolve, 0));
+    if (isCleared()) return;
     setReading({
       items,
       facts: answer.facts,
@@ -270,6 +276,7 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
   }
 
   function clearList() {
+    clearings.current += 1;
     setReading(null);
     setLastCrossed(null);
     set({ transcriptCheck: null });
