@@ -191,6 +191,19 @@ it('keeps the people table, a name of 5,000 letters without a blank, the personâ
     await page.getByRole('heading', { level: 1, name }).waitFor();
     expect(await overflow()).toBe(0);
     expect(await page.locator('.page-title').evaluate((title) => title.getBoundingClientRect().right <= window.innerWidth)).toBe(true);
+    // Seven columns are wider than the form: the grid scrolls on its own, while the buttons
+    // under it and the hint that says what the days do stay whole in the card.
+    for (let columns = 2; columns <= 7; columns += 1) {
+      await page.getByRole('button', { name: '+ Add a column' }).click();
+      await page.getByLabel(`Column ${columns} name`).waitFor();
+    }
+    const sheetBox = await page.locator('.rate-sheet-editor').evaluate((editor) => editor.getBoundingClientRect().right);
+    for (const part of ['.rate-sheet-editor > .field-hint', '.rate-sheet-editor > .actions']) {
+      expect(await page.locator(part).evaluate((node) => node.getBoundingClientRect().right), part).toBeLessThanOrEqual(sheetBox);
+    }
+    expect(await page.locator('.rate-sheet').evaluate((table) => table.getBoundingClientRect().width > (table.parentElement as HTMLElement).clientWidth)).toBe(true);
+    await page.getByRole('button', { name: 'Undo changes' }).click();
+    await page.getByLabel('Column 2 name').waitFor({ state: 'detached' });
 
     // The send form on My Jobs says what they charge, their long rate notes with it.
     await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'My Jobs' }).click();

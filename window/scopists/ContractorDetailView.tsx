@@ -144,113 +144,116 @@ export function ContractorRateSheetEditor({ person, onChange }: { person: Contra
   const copy = (): RateTable => ({ cols: table.cols.map((col) => ({ ...col })), rows: table.rows.map((row) => ({ name: row.name, rates: [...row.rates] })) });
   const rowLabel = (name: string, index: number) => name.trim() || `Row ${index + 1}`;
   return (
-    <div className="rate-sheet-editor table-scroll">
-      <table className="data-table rate-sheet">
-        <thead>
-          <tr>
-            <th>Type</th>
-            {table.cols.map((col, index) => (
-              <th key={index}>
-                <input
-                  aria-label={`Column ${index + 1} name`}
-                  value={col.label}
-                  onChange={(event) => {
-                    const next = copy();
-                    next.cols[index].label = event.target.value;
-                    onChange(next);
-                  }}
-                />
-                <span className="col-days">
+    <div className="rate-sheet-editor">
+      {/* Only the grid scrolls sideways: the buttons and the hint under it stay whole in the card. */}
+      <div className="table-scroll">
+        <table className="data-table rate-sheet">
+          <thead>
+            <tr>
+              <th>Type</th>
+              {table.cols.map((col, index) => (
+                <th key={index}>
                   <input
-                    type="number"
-                    min="0"
-                    max="30"
-                    aria-label={`Column ${index + 1} days`}
-                    value={textOf(col.days)}
+                    aria-label={`Column ${index + 1} name`}
+                    value={col.label}
                     onChange={(event) => {
                       const next = copy();
-                      const days = readNumber(event.target.value);
-                      next.cols[index].days = days === null ? 0 : days;
+                      next.cols[index].label = event.target.value;
                       onChange(next);
                     }}
                   />
-                  {' days'}
-                </span>
-                {table.cols.length > 1 && (
-                  <button
-                    type="button"
-                    className="button small icon"
-                    aria-label={`Remove the ${col.label} column`}
-                    onClick={(event) => {
-                      keepFocusNear(event.currentTarget);
-                      const next = copy();
-                      next.cols.splice(index, 1);
-                      next.rows.forEach((row) => row.rates.splice(index, 1));
-                      onChange(next);
-                    }}
-                  >
-                    ✕
-                  </button>
-                )}
-              </th>
-            ))}
-            <th aria-label="Remove" />
-          </tr>
-        </thead>
-        <tbody>
-          {table.rows.map((row, rowIndex) => (
-            <tr key={rowIndex}>
-              <td>
-                <input
-                  aria-label={`Row ${rowIndex + 1} name`}
-                  placeholder="e.g. Full audio"
-                  value={row.name}
-                  onChange={(event) => {
-                    const next = copy();
-                    next.rows[rowIndex].name = event.target.value;
-                    onChange(next);
-                  }}
-                />
-              </td>
-              {table.cols.map((col, colIndex) => (
-                <td key={colIndex}>
-                  <span className="price-box">
-                    $
+                  <span className="col-days">
                     <input
-                      className="money-input"
-                      placeholder="0.00"
-                      aria-label={`${rowLabel(row.name, rowIndex)}, ${col.label}, per page`}
-                      value={row.rates[colIndex] ?? ''}
+                      type="number"
+                      min="0"
+                      max="30"
+                      aria-label={`Column ${index + 1} days`}
+                      value={textOf(col.days)}
                       onChange={(event) => {
                         const next = copy();
-                        next.rows[rowIndex].rates[colIndex] = event.target.value;
+                        const days = readNumber(event.target.value);
+                        next.cols[index].days = days === null ? 0 : days;
                         onChange(next);
                       }}
                     />
+                    {' days'}
                   </span>
-                </td>
+                  {table.cols.length > 1 && (
+                    <button
+                      type="button"
+                      className="button small icon"
+                      aria-label={`Remove the ${col.label} column`}
+                      onClick={(event) => {
+                        keepFocusNear(event.currentTarget);
+                        const next = copy();
+                        next.cols.splice(index, 1);
+                        next.rows.forEach((row) => row.rates.splice(index, 1));
+                        onChange(next);
+                      }}
+                    >
+                      ✕
+                    </button>
+                  )}
+                </th>
               ))}
-              <td>
-                {table.rows.length > 1 && (
-                  <button
-                    type="button"
-                    className="button small icon"
-                    aria-label={`Remove the ${row.name.trim() || 'row'} row`}
-                    onClick={(event) => {
-                      keepFocusNear(event.currentTarget);
+              <th aria-label="Remove" />
+            </tr>
+          </thead>
+          <tbody>
+            {table.rows.map((row, rowIndex) => (
+              <tr key={rowIndex}>
+                <td>
+                  <input
+                    aria-label={`Row ${rowIndex + 1} name`}
+                    placeholder="e.g. Full audio"
+                    value={row.name}
+                    onChange={(event) => {
                       const next = copy();
-                      next.rows.splice(rowIndex, 1);
+                      next.rows[rowIndex].name = event.target.value;
                       onChange(next);
                     }}
-                  >
-                    ✕
-                  </button>
-                )}
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+                  />
+                </td>
+                {table.cols.map((col, colIndex) => (
+                  <td key={colIndex}>
+                    <span className="price-box">
+                      $
+                      <input
+                        className="money-input"
+                        placeholder="0.00"
+                        aria-label={`${rowLabel(row.name, rowIndex)}, ${col.label}, per page`}
+                        value={row.rates[colIndex] ?? ''}
+                        onChange={(event) => {
+                          const next = copy();
+                          next.rows[rowIndex].rates[colIndex] = event.target.value;
+                          onChange(next);
+                        }}
+                      />
+                    </span>
+                  </td>
+                ))}
+                <td>
+                  {table.rows.length > 1 && (
+                    <button
+                      type="button"
+                      className="button small icon"
+                      aria-label={`Remove the ${row.name.trim() || 'row'} row`}
+                      onClick={(event) => {
+                        keepFocusNear(event.currentTarget);
+                        const next = copy();
+                        next.rows.splice(rowIndex, 1);
+                        onChange(next);
+                      }}
+                    >
+                      ✕
+                    </button>
+                  )}
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
       <div className="actions">
         <button
           type="button"
