@@ -224,6 +224,20 @@ it('keeps the people table, a name of 5,000 letters without a blank, the personâ
     for (const part of ['.toast-text', '.toast-close']) {
       expect(await toast.locator(part).evaluate((node) => node.getBoundingClientRect().right <= window.innerWidth), part).toBe(true);
     }
+
+    // With everyone set aside the people table says why it has no row, inside the card's own margin.
+    await page.getByRole('button', { name: 'Not using now' }).click();
+    await page.getByRole('button', { name: `Open ${name}`, exact: true }).click();
+    await page.getByRole('heading', { level: 1, name }).waitFor();
+    await page.getByRole('button', { name: 'Not using now' }).click();
+    const why = page.locator('.table-card > .empty-line');
+    await why.waitFor();
+    const [line, box] = await why.evaluate((node) => {
+      const text = document.createRange();
+      text.selectNodeContents(node);
+      return [text.getBoundingClientRect().left, (node.parentElement as HTMLElement).getBoundingClientRect().left];
+    });
+    expect(line - box).toBeGreaterThanOrEqual(8);
   } finally {
     await other.dispose();
   }
