@@ -165,7 +165,7 @@ const places: [string, number, (page: Page) => Promise<void>, string?][] = [
       await page.getByRole('button', { name: '← All scopists & proofers' }).waitFor();
     },
     // The rate sheet's columns, whose own scroller is there for them.
-    'DIV.rate-sheet-editor table-scroll:',
+    'DIV.table-scroll rate-sheet-scroll:',
   ],
   [
     'the receipts and tax records, and the expenses to export',

@@ -146,7 +146,7 @@ export function ContractorRateSheetEditor({ person, onChange }: { person: Contra
   return (
     <div className="rate-sheet-editor">
       {/* Only the grid scrolls sideways: the buttons and the hint under it stay whole in the card. */}
-      <div className="table-scroll">
+      <div className="table-scroll rate-sheet-scroll">
         <table className="data-table rate-sheet">
           <thead>
             <tr>
