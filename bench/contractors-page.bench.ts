@@ -9,7 +9,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { bench, describe } from 'vitest';
+import { describe } from 'vitest';
+import { bench } from './bench-guard.ts';
 import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 import type { Contractor, ContractorPayment, Job, Ledger } from '../window/ledger/base/records.ts';
 import { emptyLedger } from '../window/ledger/base/records.ts';

@@ -4,7 +4,8 @@
 // records summing their amounts. Prints each one's time per call and their
 // ratio. Run with `npx vitest bench --run bench/dropped-files.bench.ts`; the
 // aim is under 20 ms per classified file.
-import { bench, describe } from 'vitest';
+import { describe } from 'vitest';
+import { bench } from './bench-guard.ts';
 import { amountOf } from '../window/ledger/base/values.ts';
 import { findExistingForFile, guessDroppedFile } from '../window/ledger/expenses/dropped-files.ts';
 import { matchRemittanceByJobNumber } from '../window/ledger/expenses/remittance.ts';

@@ -4,7 +4,8 @@
 // cells alone. Prints each one's time per call and the ratio. Run with
 // `npx vitest bench --run bench/expense-list.bench.ts`; the aims are under
 // 200 ms for the reading and under 50 ms for an edit.
-import { bench, describe } from 'vitest';
+import { describe } from 'vitest';
+import { bench } from './bench-guard.ts';
 import { readCsvRows } from '../window/ledger/base/csv.ts';
 import { editLine } from '../window/ledger/expenses/expense-import.ts';
 import { flagKnownExpenseLines, knownExpenseIndex, rowsToExpenseLines } from '../window/ledger/expenses/expense-lists.ts';

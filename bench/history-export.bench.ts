@@ -8,7 +8,8 @@
 // `npm run bench -- bench/history-export.bench.ts` (needs `npm run build`).
 // Aims: the workbook under 2× the writer alone; the page under 100 ms.
 import type { Page } from 'playwright-core';
-import { afterAll, bench, describe } from 'vitest';
+import { afterAll, describe } from 'vitest';
+import { bench } from './bench-guard.ts';
 import { startTestHost } from '../e2e/harness.ts';
 import { ONE_RUN, median } from './page-figures.ts';
 import { writeXlsx } from '../host/writers/xlsx-writer.ts';

@@ -10,7 +10,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, bench, describe } from 'vitest';
+import { afterAll, describe } from 'vitest';
+import { bench } from './bench-guard.ts';
 import { dataPaths } from '../host/files/data-folder.ts';
 import { createLedgerFile } from '../host/ledger/ledger-file.ts';
 import { startHost } from '../host/main.ts';

@@ -3,7 +3,8 @@
 // time: the sliced read prints its longest stretch without a turn for the
 // window (the aim: under 50 ms), and costs about what the whole read does.
 // Run with `npm run bench -- bench/hostile-files.bench.ts`.
-import { afterAll, bench, describe } from 'vitest';
+import { afterAll, describe } from 'vitest';
+import { bench } from './bench-guard.ts';
 import { readSheet } from '../host/readers/sheet-reader.ts';
 import { extractDocumentText } from '../host/readers/doc-text.ts';
 import { writeXlsx } from '../host/writers/xlsx-writer.ts';

@@ -10,7 +10,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { act, cleanup, screen } from '@testing-library/react';
-import { bench, describe } from 'vitest';
+import { describe } from 'vitest';
+import { bench } from './bench-guard.ts';
 import { investmentsModule } from '../window/money/modules.tsx';
 import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 import type { Holding, Ledger, RecurringPlan, Wallet } from '../window/ledger/base/records.ts';

@@ -8,7 +8,8 @@
 // Run with `npm run bench -- bench/invoice.bench.ts`.
 import { cleanup, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
-import { bench, describe } from 'vitest';
+import { describe } from 'vitest';
+import { bench } from './bench-guard.ts';
 import { invoiceModule } from '../window/invoices/modules.tsx';
 import { prepareInvoice, renderInvoice } from '../window/ledger/documents/invoice-prep.ts';
 import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';

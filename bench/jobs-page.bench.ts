@@ -7,7 +7,8 @@
 // Run with `npm run bench -- bench/jobs-page.bench.ts`; the figures are also
 // written to build/bench/jobs-page.txt.
 import type { Page } from 'playwright-core';
-import { bench, describe } from 'vitest';
+import { describe } from 'vitest';
+import { bench } from './bench-guard.ts';
 import { startTestHost } from '../e2e/harness.ts';
 import { ONE_RUN, againstEmpty, median, writeReport } from './page-figures.ts';
 import { syntheticLedger } from './synthetic-ledger.ts';

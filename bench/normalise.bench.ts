@@ -2,7 +2,8 @@
 // 10,000 requests, beside structuredClone of the same ledger in the same run.
 // The aim is to stay within 3 times the clone; vitest prints each group's
 // relative speeds. Run with `npm run bench`.
-import { bench, describe } from 'vitest';
+import { describe } from 'vitest';
+import { bench } from './bench-guard.ts';
 import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 
 /** A stored ledger as the file holds it: court requests with payments and paychecks, and agency jobs with invoices. */

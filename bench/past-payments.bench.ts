@@ -7,7 +7,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { bench, describe } from 'vitest';
+import { describe } from 'vitest';
+import { bench } from './bench-guard.ts';
 import { readSheet } from '../host/readers/sheet-reader.ts';
 import { writeXlsx } from '../host/writers/xlsx-writer.ts';
 import { startTestHost } from '../e2e/harness.ts';

@@ -3,7 +3,8 @@
 // requests, beside structuredClone of the same ledger in the same run as a
 // yardstick; and the jobs a long pasted payment text names, beside reading
 // that text. Run with `npm run bench`.
-import { bench, describe } from 'vitest';
+import { describe } from 'vitest';
+import { bench } from './bench-guard.ts';
 import { paymentParts, receivedTotal } from '../window/ledger/jobs/job-stages.ts';
 import { matchJobsToPayment } from '../window/ledger/payments/job-payments.ts';
 import { readPaymentText } from '../window/ledger/payments/payment-text.ts';

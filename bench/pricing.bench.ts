@@ -4,7 +4,8 @@
 // copying each day). Each task prints its time per call. Run with
 // `npx vitest bench --run bench/pricing.bench.ts`; the aim on this machine is
 // under 20 µs per priced job and under 2 µs per business-day count.
-import { bench, describe } from 'vitest';
+import { describe } from 'vitest';
+import { bench } from './bench-guard.ts';
 import { addCourtBusinessDays, isoDate, resetCourtCalendarForTests } from '../window/ledger/base/calendar.ts';
 import { priceJob } from '../window/ledger/pricing/price-job.ts';
 import { emptyRateSheet } from '../window/ledger/pricing/rate-sheet.ts';

@@ -4,7 +4,8 @@
 // Prints each one's time per call and their ratio. Run with
 // `npx vitest bench --run bench/profit-loss.bench.ts`; the aim is under 50 ms
 // a statement.
-import { bench, describe } from 'vitest';
+import { describe } from 'vitest';
+import { bench } from './bench-guard.ts';
 import { amountOf } from '../window/ledger/base/values.ts';
 import { computeProfitAndLoss } from '../window/ledger/expenses/profit-loss.ts';
 import { syntheticErrands, syntheticLedger, withJobExpenses } from './synthetic-ledger.ts';

@@ -16,7 +16,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bench, describe } from 'vitest';
+import { describe } from 'vitest';
+import { bench } from './bench-guard.ts';
 import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 import { startTestHost } from '../e2e/harness.ts';
 import type { TestHost } from '../e2e/harness.ts';

@@ -11,7 +11,8 @@
 // Run with `npm run bench -- bench/stats-tax-page.bench.ts`; the figures are
 // also written to build/bench/stats-tax-page.txt.
 import type { Page } from 'playwright-core';
-import { bench, describe } from 'vitest';
+import { describe } from 'vitest';
+import { bench } from './bench-guard.ts';
 import { startTestHost } from '../e2e/harness.ts';
 import { ONE_RUN, againstEmpty, median, writeReport } from './page-figures.ts';
 import type { ContractorPayment, Ledger } from '../window/ledger/base/records.ts';

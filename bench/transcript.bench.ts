@@ -20,7 +20,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import nspell from 'nspell';
-import { bench, describe } from 'vitest';
+import { describe } from 'vitest';
+import { bench } from './bench-guard.ts';
 import { startTestHost } from '../e2e/harness.ts';
 import { parseTranscriptLines } from '../window/transcript/ascii-reader.ts';
 import { signIssues } from '../window/transcript/check-state.ts';

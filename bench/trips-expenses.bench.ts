@@ -17,7 +17,8 @@
 // Run with `npm run bench -- bench/trips-expenses.bench.ts`; the figures are
 // also written to build/bench/trips-expenses.txt.
 import type { Page } from 'playwright-core';
-import { bench, describe } from 'vitest';
+import { describe } from 'vitest';
+import { bench } from './bench-guard.ts';
 import { startTestHost } from '../e2e/harness.ts';
 import { ONE_RUN, againstEmpty, median, writeReport } from './page-figures.ts';
 import { syntheticErrands, syntheticLedger, withJobExpenses } from './synthetic-ledger.ts';
