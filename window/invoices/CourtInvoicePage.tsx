@@ -12,7 +12,7 @@ import { savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { TaxIdField } from './TaxIdField.tsx';
 import { InvoiceDateField, PaymentDueField } from './InvoiceWidgets.tsx';
-import { isChangedFrom, readNumber, textOf } from '../ledger/base/values.ts';
+import { isChangedFrom, isEmptyOrNonNegative, textOf } from '../ledger/base/values.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
 import { useFlushBeforeClose } from '../shell/flush-before-close.ts';
 import { DocumentPreview } from './DocumentPreview.tsx';
@@ -125,11 +125,6 @@ export function typedCourtDetails(details: InvoiceDetails): InvoiceDetails {
   return { ...details, paymentDue: details.dueTyped ? details.paymentDue : '', pagesConfirmed: false };
 }
 
-/** A page count as the request's editor takes it: nothing yet, or a number of 0 or more. */
-function isPageCountText(text: string): boolean {
-  return text.trim() === '' || (readNumber(text) ?? -1) >= 0;
-}
-
 function Card({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section className="card section-card editor-card" aria-label={title}>
@@ -149,7 +144,7 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
   // A count the request's own editor refuses (a minus typed in the box) is no
   // count: the invoice still asks for one, and the request keeps what it had,
   // or it could no longer be saved from its editor.
-  const pagesReadable = isPageCountText(pagesText);
+  const pagesReadable = isEmptyOrNonNegative(pagesText);
   const invoicedPages = pagesReadable ? pagesText : '';
   const job = useMemo<Job>(() => (invoicedPages === textOf(savedJob.pages) ? savedJob : { ...savedJob, pages: invoicedPages }), [savedJob, invoicedPages]);
   const [details, setDetails] = useState<InvoiceDetails>(() => startingCourtDetails(job, agency, settings, today));

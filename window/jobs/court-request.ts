@@ -16,7 +16,7 @@ import type { CourtPaymentForm } from './payment-reading.ts';
 import type { OwnDetails } from './request-email.ts';
 import { parseRequestEmail } from './request-email.ts';
 import { readTypedAmount, repeatsPayment } from '../ledger/payments/job-payments.ts';
-import { cutText, isNothingRemaining, isPlainObject, amountOf, roundToCents, readNumber, textOf } from '../ledger/base/values.ts';
+import { cutText, isEmptyOrNonNegative, isNothingRemaining, isPlainObject, amountOf, roundToCents, readNumber, textOf } from '../ledger/base/values.ts';
 import type { ConfirmQuestion } from '../shell/ConfirmBox.tsx';
 import { newId } from '../ledger/base/ids.ts';
 import { todayIso } from '../ledger/base/dates.ts';
@@ -175,12 +175,6 @@ export function balanceSentence(total: number, paid: number): string {
   if (isNothingRemaining(balance)) return `Paid in full: ${moneyText(paid)}.`;
   if (balance > 0) return `${moneyText(paid)} paid, ${moneyText(balance)} still due.`;
   return `${moneyText(paid)} paid: ${moneyText(-balance)} more than the charge (a refund, or keep it as a credit).`;
-}
-
-export function isEmptyOrNonNegative(value: unknown): boolean {
-  if (value === undefined || value === null || String(value).trim() === '') return true;
-  const n = readNumber(value);
-  return n !== null && n >= 0;
 }
 
 /** Invalid numbers disable Save rather than being corrected, and so does a charge past what money may be. */

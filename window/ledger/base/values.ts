@@ -109,6 +109,13 @@ export function readNumber(value: unknown): number | null {
   return Number.isFinite(number) ? number : null;
 }
 
+/** A count as the forms take one: nothing yet, or a number of 0 or more (pages, copies). */
+export function isEmptyOrNonNegative(value: unknown): boolean {
+  if (value === undefined || value === null || String(value).trim() === '') return true;
+  const n = readNumber(value);
+  return n !== null && n >= 0;
+}
+
 /**
  * An amount or count kept as a number or as the decimal text the reporter
  * typed; anything that is not a number counts as 0, as every sum requires.
