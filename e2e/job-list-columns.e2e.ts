@@ -3,7 +3,7 @@
 // due dates 1 to 3,000 days past and page counts: every Conf # and Due cell
 // shows its whole text inside its own box, so nothing is cut and nothing runs
 // into the next column; the column headers and the stage badges keep their
-// words whole.
+// words whole; a matched line of charges wraps inside the list.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayIso } from '../window/ledger/base/dates.ts';
@@ -19,7 +19,7 @@ const late = [1, 3, 10, 99, 259, 365, 1000, 3000];
 
 function aLedgerOfLateJobs() {
   const jobs = late.flatMap((days, index) => {
-    const common = { date: today, dueDate: daysAgo(days), agencyJobNumber: numbers[index], workflow: index % 2 ? 'editing' : 'ordered', total: 1234.5, lineItems: [{ cat: 'transcript', label: 'Transcript', amount: 1234.5 }] };
+    const common = { date: today, dueDate: daysAgo(days), agencyJobNumber: numbers[index], workflow: index % 2 ? 'editing' : 'ordered', total: 1234.5, lineItems: [{ cat: 'transcript', label: 'Transcript — Regular (1,234 pg × $4.50/pg) · Copy orders — 0+3 (2 extra copies × 1,234 pg) · Rough draft', amount: 1234.5 }] };
     return [
       { ...common, id: `court-${index}`, kind: 'court', caseRef: `People v. Alexandria Montgomery-Featherstonehaugh ${index}`, requestor: { name: 'Deputy Public Defender Bartholomew', email: '', phone: '' }, pages: String([12, 148, 1234, 9999][index % 4]), courtPayments: [] },
       { ...common, id: `depo-${index}`, agencyId: 'ag-1', caseRef: `Deposition of Dr. Witness ${index}`, witness: `Dr. Witness ${index}`, pages: [5, 300, 4567, 12][index % 4], invoices: [], payments: {} },
@@ -115,5 +115,15 @@ describe('My Jobs’ Conf # and Due cells', () => {
       return found;
     });
     expect(faults).toEqual([]);
+  });
+
+  it('in the smallest window wraps a matched charges line inside the list instead of scrolling the list sideways', async () => {
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await page.getByRole('searchbox', { name: 'Search all jobs' }).fill('copies');
+    await page.locator('.job-row > .search-hits').first().waitFor();
+    const list = await page.locator('.jobs-list').evaluate((element) => ({ scroll: element.scrollWidth, client: element.clientWidth }));
+    await page.getByRole('searchbox', { name: 'Search all jobs' }).fill('');
+    expect(list.scroll).toBeLessThanOrEqual(list.client);
   });
 });
