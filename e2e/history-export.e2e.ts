@@ -27,8 +27,19 @@ function throughLibreOffice(file: string): string[] {
   return fs.readdirSync(out).map((name) => fs.readFileSync(path.join(out, name), 'utf8'));
 }
 
-const year = String(new Date().getFullYear());
+// Every window here stands in the middle of the ledger's year: its days are behind the window's today, and
+// "this year" is theirs, whatever day the tests run on (they run in Los Angeles).
+const year = '2026';
+const midYear = new Date(2026, 5, 15, 12);
 const day = (month: number, date: number) => `${year}-${String(month).padStart(2, '0')}-${String(date).padStart(2, '0')}`;
+
+/** The test host, its window's clock set to the middle of the ledger's year. */
+async function startAtMidYear(options: Parameters<typeof startTestHost>[0]): Promise<TestHost> {
+  const started = await startTestHost(options);
+  await started.page.clock.install({ time: midYear });
+  await started.page.reload();
+  return started;
+}
 
 function aLedger() {
   const request = (id: string, date: string, total: number, paid: number) => ({
@@ -68,7 +79,7 @@ describe('History & Export', () => {
   it('makes this year’s workbook and saves two CSV reports, which LibreOffice reads with the page’s totals', async () => {
     const payments = path.join(folder, 'payments.csv');
     const expenses = path.join(folder, 'expenses.csv');
-    host = await startTestHost({ ledger: aLedger(), dialogs: { saveFile: [payments, expenses] } });
+    host = await startAtMidYear({ ledger: aLedger(), dialogs: { saveFile: [payments, expenses] } });
     const { page } = host;
     await page.getByRole('navigation', { name: 'Pages' }).getByText('History & Export', { exact: true }).click();
     await page.getByRole('button', { name: `Make ${year} now` }).click();
@@ -103,7 +114,7 @@ describe('History & Export with a name pasted as one long run', () => {
     const ledger = aLedger();
     ledger.jobs[0] = { ...ledger.jobs[0], caseRef: long, requestor: { name: long, email: '', phone: '' } };
     ledger.errands[0] = { ...ledger.errands[0], description: long, vendor: long };
-    const own = await startTestHost({ ledger });
+    const own = await startAtMidYear({ ledger });
     try {
       const { page } = own;
       await page.setViewportSize({ width: 1040, height: 660 });
@@ -130,7 +141,7 @@ describe('History & Export’s receipts with a file gone', () => {
     [1360, 900],
   ])('draws each row’s lower border as one line, the File missing row’s Remove too, at %i × %i', async (width, height) => {
     const receipt = (id: string, label: string) => ({ id, label, fileName: `${id}.pdf`, storedName: `lx-${id}.pdf`, ext: 'pdf', size: 5, agencyId: '', category: 'Receipt', notes: '', addedAt: day(1, 5) });
-    const own = await startTestHost({ ledger: { ...aLedger(), attachments: [receipt('toner', 'Toner'), receipt('parking', 'Parking at the downtown courthouse'), receipt('paper', 'Paper')] } });
+    const own = await startAtMidYear({ ledger: { ...aLedger(), attachments: [receipt('toner', 'Toner'), receipt('parking', 'Parking at the downtown courthouse'), receipt('paper', 'Paper')] } });
     try {
       const { page } = own;
       fs.mkdirSync(path.join(own.dataFolder, 'attachments'), { recursive: true });
