@@ -361,6 +361,8 @@ describe('Receipts & tax records', () => {
       <HistoryExportPage
         data={aLedger({ attachments: [receipt] })}
         store={aStore({ revealAttachment })}
+        // The receipt's year, fixed: on the clock's own day the list opens on this year, which holds no receipt once 2026 is over.
+        today="2026-02-01"
         onAddPastJobs={null}
         onRestored={() => undefined}
         onSettingsChange={() => undefined}
