@@ -100,6 +100,9 @@ describe('My Money', () => {
     // and each Tab must find the next one drawn, at the smallest window and the usual one.
     host = await startTestHost({ ledger: { ...syntheticLedger(4_000, { years: 1 }), settings: { theme: 'light', backupPromptDismissed: true } } });
     const { page } = host;
+    // The window's own clock in December 2026: the list opens on this month, and the payments are all in 2026.
+    await page.clock.install({ time: new Date(2026, 11, 20, 12) });
+    await page.reload();
     for (const size of [{ width: 1040, height: 660 }, { width: 1360, height: 900 }]) {
       await page.setViewportSize(size);
       await page.getByRole('navigation', { name: 'Pages' }).getByText('My Money', { exact: true }).click();

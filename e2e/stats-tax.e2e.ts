@@ -253,6 +253,8 @@ describe('Stats & Tax with a name pasted as one long run', () => {
       const { page } = own;
       await page.setViewportSize({ width: 1040, height: 660 });
       await page.getByRole('navigation', { name: 'Pages' }).getByText('Stats & Tax', { exact: true }).click();
+      // The page opens on the clock's own year: the expense is in 2026.
+      await page.getByRole('combobox', { name: 'Period' }).selectOption('2026');
       await page.getByText(long).first().waitFor();
       const wider = await page.evaluate(() =>
         [...document.querySelectorAll('.main, .main .card, .stats-table-scroll')].filter((element) => element.scrollWidth > element.clientWidth).map((element) => element.className),

@@ -110,6 +110,9 @@ it('keeps the log, the quick expense list and the finder inside their cards when
   });
   try {
     const page = own.page;
+    // The window's own clock in the entries' year: the quick expense list and the log open on the year of today.
+    await page.clock.install({ time: new Date(2026, 2, 20, 12) });
+    await page.reload();
     await page.setViewportSize({ width: 1040, height: 660 });
     await page.getByRole('navigation', { name: 'Pages' }).getByText('Trips & Expenses', { exact: true }).click();
     const finder = page.getByRole('region', { name: 'Find an expense' });
