@@ -135,8 +135,9 @@ describe('the host on a throwaway data folder', () => {
     { case: 'at once', waitForHandOver: false },
     { case: 'once the completion is handed over', waitForHandOver: true },
   ])('an older ledger written elsewhere takes the app’s own form, whole and byte for byte, with the first change made $case', async ({ waitForHandOver }) => {
-    // Minified, with the older requests the window completes as it opens.
-    const stored = { version: 4, settings: { theme: 'light' }, jobs: Array.from({ length: 300 }, (_, index) => ({ id: `job-${index}`, kind: 'court', date: '2026-03-02', caseTitle: `People v. “Row” ${index}`, total: '12.50' })), agencies: [], attachments: [] };
+    // Minified, with the older requests the window completes as it opens. No yearly workbook is made by
+    // itself: once the requests' year is over, the catch-up would record it in the settings and change the file.
+    const stored = { version: 4, settings: { theme: 'light', yearReport: { schedule: 'off', folder: '', made: {} } }, jobs: Array.from({ length: 300 }, (_, index) => ({ id: `job-${index}`, kind: 'court', date: '2026-03-02', caseTitle: `People v. “Row” ${index}`, total: '12.50' })), agencies: [], attachments: [] };
     host = await startTestHost({ ledgerText: JSON.stringify(stored) });
     const { page } = host;
     if (waitForHandOver) {
