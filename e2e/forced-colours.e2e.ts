@@ -15,7 +15,10 @@ import type { TestHost } from './harness.ts';
 /** Three paid requests of this week, each payment split into the buckets. */
 function aLedgerOfPaidRequests() {
   const ledger = emptyLedger();
-  const day = addDays(todayDate(), -2);
+  // Two days back, but never into last year: Stats & Tax and My Money open on this year, and on
+  // January 1 and 2 they would show an empty one.
+  const today = todayDate();
+  const day = today.slice(5) < '01-03' ? today : addDays(today, -2);
   const jobs = [180, 240, 310].map((amount, index) => ({
     id: `req-${index}`,
     kind: 'court',
