@@ -151,7 +151,9 @@ const places: [string, number, (page: Page) => Promise<void>, string?][] = [
     5,
     async (page) => {
       await openPage(page, 'Stats & Tax');
-      await page.locator('summary', { hasText: 'Business mileage' }).click();
+      // The section opens by itself in a year whose IRS rate the app does not know yet (the trips are dated today).
+      const mileage = page.locator('details', { has: page.locator('summary', { hasText: 'Business mileage' }) });
+      if (!(await mileage.evaluate((section: HTMLDetailsElement) => section.open))) await mileage.locator('summary').click();
       await page.getByRole('columnheader', { name: 'Destination and purpose' }).waitFor();
     },
   ],
