@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { ZipReadRules } from './zip.ts';
 import { crc32, openZip, readZipDirectory, readZipEntry, writeZip, writeZipPiped } from './zip.ts';
 
@@ -99,6 +99,29 @@ describe('crc32', () => {
   it('carries on from the bytes before, wherever the whole is cut', () => {
     const bytes = new Uint8Array(Array.from({ length: 200 }, (_, i) => (i * 53 + 7) & 0xff));
     for (const cut of [0, 1, 3, 33, 64, 150, 200]) expect(crc32(bytes.subarray(cut), crc32(bytes.subarray(0, cut)))).toBe(referenceCrc(bytes));
+  });
+
+  // Long bytes are summed 64 KiB at a time: lengths and cuts on either side of those pieces' ends.
+  const long = Buffer.from(Array.from({ length: 3 * 65536 + 40 }, (_, i) => (i * 2654435761) >>> 24));
+
+  it('agrees with the bytewise form over many pieces, from any start, cut anywhere', () => {
+    for (const [start, length] of [[0, 65536], [1, 65536], [3, 65551], [0, 65552], [2, 131072 + 17], [5, 3 * 65536 + 35]]) {
+      const part = long.subarray(start, start + length);
+      expect(crc32(part)).toBe(referenceCrc(part));
+    }
+    for (const cut of [15, 65535, 65536, 65537, 131088]) expect(crc32(long.subarray(cut), crc32(long.subarray(0, cut)))).toBe(referenceCrc(long));
+  });
+
+  it('gives the same values on a platform without WebAssembly', async () => {
+    vi.stubGlobal('WebAssembly', undefined);
+    vi.resetModules();
+    try {
+      const { crc32: withoutModule } = await import('./zip.ts');
+      expect(withoutModule(Buffer.from('123456789'))).toBe(0xcbf43926);
+      expect(withoutModule(long.subarray(3, 65536 + 40), withoutModule(long.subarray(0, 3)))).toBe(referenceCrc(long.subarray(0, 65536 + 40)));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -15,9 +15,9 @@ import zlib from 'node:zlib';
 
 /**
  * The reflected CRC-32 table of the ZIP format (polynomial 0xEDB88320), in
- * sixteen slices of 256 laid end to end: slice `s` begins at `s * 256`. One
- * flat table of signed words is read twice as fast as sixteen tables of
- * unsigned ones, which left the compiled loop converting every value it read.
+ * sixteen slices of 256 laid end to end: slice `s` begins at `s * 256`.
+ * Slice 0 takes one byte a step; all sixteen, copied into the module below,
+ * take sixteen.
  */
 const CRC_TABLE: Int32Array = (() => {
   const table = new Int32Array(16 * 256);
@@ -35,40 +35,111 @@ const CRC_TABLE: Int32Array = (() => {
   return table;
 })();
 
-/** Whether four bytes read as one word come low byte first, as the table slices take them. */
-const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+/** The little of the platform's WebAssembly used here, which the host's type library leaves out. */
+type WebAssemblyApi = {
+  Module: new (bytes: Uint8Array) => object;
+  Instance: new (module: object) => { exports: Record<string, unknown> };
+};
+
+/** Where the module's memory holds the bytes being summed: the table takes its first 16 KiB, the bytes its second page. */
+const PIECE_AT = 65536;
+/** The most bytes copied into the module's memory at once: its second page. */
+const PIECE_BYTES = 65536;
+
+/** A positive number in LEB128, seven bits a byte, as a module writes its sizes, offsets and (`signed`) constants. */
+function leb128(value: number, signed = false): number[] {
+  const out: number[] = [];
+  for (;;) {
+    const low = value & 0x7f;
+    value >>>= 7;
+    // A signed constant whose last group had its top bit set would read as negative: it takes one group more.
+    if (value === 0 && !(signed && (low & 0x40) !== 0)) return [...out, low];
+    out.push(low | 0x80);
+  }
+}
+
+/**
+ * A WebAssembly module of our own with one function, `steps(crc, end)`: the
+ * running CRC (not yet inverted back) carried over the bytes of its memory
+ * from `PIECE_AT` to `end`, sixteen a step (one step at least, whole steps
+ * only). A step is slicing by sixteen: four words read, the first XORed with
+ * the CRC, each of their bytes looked up in its own slice of the table at
+ * the start of memory, the sixteen entries XORed together. Written in script,
+ * the same step ran at two thirds of the speed: every read of a typed array
+ * there is checked against its length, where the module's reads need no
+ * check. Its memory is two pages, exported as `memory`.
+ */
+function crcModule(): Uint8Array {
+  const I32 = 0x7f;
+  const op = { get: 0x20, set: 0x21, tee: 0x22, const: 0x41, load: 0x28, and: 0x71, xor: 0x73, add: 0x6a, shl: 0x74, shrU: 0x76, ltU: 0x49, loop: 0x03, brIf: 0x0d, end: 0x0b };
+  // The locals: the parameters `crc` and `end`, then where the step reads, and its four words.
+  const [CRC, END, AT, WORD] = [0, 1, 2, 3];
+  const constant = (value: number) => [op.const, ...leb128(value, true)];
+  // A word read at `AT` plus `offset`, aligned on four bytes.
+  const load = (offset: number) => [op.load, 2, ...leb128(offset)];
+  const body = [...constant(PIECE_AT), op.set, AT, op.loop, 0x40 /* no result */];
+  for (let word = 0; word < 4; word += 1) body.push(op.get, AT, ...load(word * 4), ...(word === 0 ? [op.get, CRC, op.xor] : []), op.set, WORD + word);
+  for (let byte = 0; byte < 16; byte += 1) {
+    // Byte k of its word times four (the offset of its entry): the word shifted by 8k − 2 and masked, then read in slice 15 − byte.
+    const k = byte & 3;
+    body.push(op.get, WORD + (byte >> 2), ...constant(k === 0 ? 2 : 8 * k - 2), k === 0 ? op.shl : op.shrU, ...constant(0xff << 2), op.and, ...load((15 - byte) * 1024));
+    if (byte > 0) body.push(op.xor);
+  }
+  body.push(op.set, CRC, op.get, AT, ...constant(16), op.add, op.tee, AT, op.get, END, op.ltU, op.brIf, 0, op.end, op.get, CRC, op.end);
+  const code = [1, 5, I32, ...body]; // one run of five i32 locals, then the body
+  const section = (id: number, ...entries: number[][]) => {
+    const content = [...leb128(entries.length), ...entries.flat()];
+    return [id, ...leb128(content.length), ...content];
+  };
+  const name = (text: string) => [...leb128(text.length), ...Buffer.from(text, 'latin1')];
+  return new Uint8Array([
+    ...[0x00, 0x61, 0x73, 0x6d, 1, 0, 0, 0], // "\0asm", version 1
+    ...section(1, [0x60, 2, I32, I32, 1, I32]), // types: (i32, i32) → i32
+    ...section(3, [0]), // functions: one, of type 0
+    ...section(5, [0, 2]), // memories: one of two pages, no maximum
+    ...section(7, [...name('memory'), 2, 0], [...name('steps'), 0, 0]), // exports
+    ...section(10, [...leb128(code.length), ...code]), // code
+  ]);
+}
+
+/**
+ * The module's `steps`, and the window onto its memory the bytes are copied
+ * into; null where the platform has no WebAssembly (run without a compiler),
+ * where the sum is taken one byte a step: slower, the same value. A module
+ * that does not compile is a fault here, so it fails loudly, not slowly.
+ */
+const CRC_STEPS = (() => {
+  const wasm = (globalThis as { WebAssembly?: WebAssemblyApi }).WebAssembly;
+  if (!wasm) return null;
+  const { exports } = new wasm.Instance(new wasm.Module(crcModule()));
+  const { buffer } = exports.memory as { buffer: ArrayBuffer };
+  // The module reads its words low byte first on every machine, so the table is written so.
+  const memory = new DataView(buffer);
+  CRC_TABLE.forEach((value, index) => memory.setInt32(index * 4, value, true));
+  return { steps: exports.steps as (crc: number, end: number) => number, piece: new Uint8Array(buffer, PIECE_AT, PIECE_BYTES) };
+})();
 
 /**
  * The ZIP format's CRC-32 of the bytes (the value stored in every entry's
  * headers); given the CRC-32 of the bytes before them, that of the whole, so
  * an entry made in pieces is summed as each piece comes. A workbook's sheet
  * runs to megabytes, and every entry read is checked, so the bulk is taken
- * sixteen bytes a step, as four words read straight from the bytes once
- * they are on a word boundary.
+ * sixteen bytes a step by the module, copied into its memory a piece at a
+ * time; the last few bytes one by one.
  */
 export function crc32(bytes: Uint8Array, before = 0): number {
   const t = CRC_TABLE;
   let crc = ~before;
   let i = 0;
   const length = bytes.length;
-  // Past 32 bytes, at most three are taken one by one before a word boundary.
-  if (LITTLE_ENDIAN && length >= 32) {
-    for (; ((bytes.byteOffset + i) & 3) !== 0; i += 1) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-    const words = new Int32Array(bytes.buffer, bytes.byteOffset + i, (length - i) >>> 2);
-    const steps = words.length - (words.length & 3);
-    let w = 0;
-    for (; w < steps; w += 4) {
-      const a = crc ^ words[w];
-      const b = words[w + 1];
-      const c = words[w + 2];
-      const d = words[w + 3];
-      crc =
-        t[3840 + (a & 0xff)] ^ t[3584 + ((a >>> 8) & 0xff)] ^ t[3328 + ((a >>> 16) & 0xff)] ^ t[3072 + (a >>> 24)] ^
-        t[2816 + (b & 0xff)] ^ t[2560 + ((b >>> 8) & 0xff)] ^ t[2304 + ((b >>> 16) & 0xff)] ^ t[2048 + (b >>> 24)] ^
-        t[1792 + (c & 0xff)] ^ t[1536 + ((c >>> 8) & 0xff)] ^ t[1280 + ((c >>> 16) & 0xff)] ^ t[1024 + (c >>> 24)] ^
-        t[768 + (d & 0xff)] ^ t[512 + ((d >>> 8) & 0xff)] ^ t[256 + ((d >>> 16) & 0xff)] ^ t[d >>> 24];
+  if (CRC_STEPS) {
+    const { steps, piece } = CRC_STEPS;
+    while (length - i >= 16) {
+      const size = Math.min(PIECE_BYTES, length - i - ((length - i) % 16));
+      piece.set(bytes.subarray(i, i + size));
+      crc = steps(crc, PIECE_AT + size);
+      i += size;
     }
-    i += w * 4;
   }
   for (; i < length; i += 1) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
   return ~crc >>> 0;
