@@ -10,7 +10,9 @@
 // - the phases: the host's read and completion of its answer (timed in this
 //   process on the same file, as the host does them: ahead while the browser
 //   starts, or at the ask), the crossing to the page, the window's unpacking
-//   and parse, its completion of the ledger (normalise) and the first render;
+//   and parse, its completion of the ledger (normalise) and the first render
+//   (the drawing and its commit, the wait for the next frame, and that
+//   frame's style, layout and paint);
 // - the same on a reload of the window, where the host reads at the ask;
 // - the window's heap once painted and its idle work after the open done
 //   (the ledger's repeated texts shared) against the bare page's holding the
@@ -102,7 +104,7 @@ async function hostLoad(ledgerText: string): Promise<{ read: number; wire: numbe
   }
 }
 
-type WindowOpen = { painted: number; asked: number; arrived: number; unpacked: number; answered: number; loaded: number };
+type WindowOpen = { painted: number; asked: number; arrived: number; unpacked: number; answered: number; loaded: number; drawn: number; begun: number };
 
 /** Reloads the window and reads its marks: each since the page's start. */
 async function windowReload(page: Page): Promise<WindowOpen> {
@@ -122,6 +124,8 @@ async function windowOpen(page: Page): Promise<WindowOpen> {
       unpacked: at('quillmark:answer-unpacked'),
       answered: at('quillmark:ledger-answered'),
       loaded: at('quillmark:ledger-loaded'),
+      drawn: at('quillmark:first-drawn'),
+      begun: at('quillmark:frame-begun'),
     };
   });
 }
@@ -191,7 +195,9 @@ async function measure(requests: number): Promise<void> {
     return (
       `the page asked at ${ms(part((open) => open.asked))}; the answer arrived ${ms(toHost)} later (${hostPart(toHost)}); ` +
       `unpacked ${ms(part((open) => open.unpacked - open.arrived))}; parsed ${ms(part((open) => open.answered - open.unpacked))}; ` +
-      `completed ${ms(part((open) => open.loaded - open.answered))}; first render to the painted frame ${ms(part((open) => open.painted - open.loaded))}`
+      `completed ${ms(part((open) => open.loaded - open.answered))}; first render to the painted frame ${ms(part((open) => open.painted - open.loaded))} ` +
+      `(drawn and committed ${ms(part((open) => open.drawn - open.loaded))}, to the frame's start ${ms(part((open) => open.begun - open.drawn))}, ` +
+      `the frame's style, layout and paint ${ms(part((open) => open.painted - open.begun))})`
     );
   };
   const painted = median(opens.map((open) => open.painted));

@@ -451,10 +451,19 @@ export function App({
 
   // The frame's first paint after the ledger arrived, for the start-up benchmark:
   // a task queued from the next animation frame runs once that frame is painted.
+  // Two moments more tell the drawing from the frame's own work: the first
+  // drawing with the ledger committed (its lists measured), and the start of
+  // the frame that shows it.
   const hasLedger = ledger !== null;
+  useLayoutEffect(() => {
+    if (hasLedger) markTime('quillmark:first-drawn');
+  }, [hasLedger]);
   useEffect(() => {
     if (!hasLedger || typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() => setTimeout(() => markTime('quillmark:frame-painted'), 0));
+    requestAnimationFrame(() => {
+      markTime('quillmark:frame-begun');
+      setTimeout(() => markTime('quillmark:frame-painted'), 0);
+    });
   }, [hasLedger]);
 
   // The fonts the first page is drawn in, kept for the next start to look up while it waits for the ledger.
