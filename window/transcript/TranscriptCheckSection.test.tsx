@@ -13,6 +13,7 @@ import { checkSpelling } from './spelling.ts';
 import type { Speller } from './spelling.ts';
 import { TranscriptCheckSection } from './service.ts';
 import { spellingLine } from './TranscriptCheckSection.tsx';
+import { kindLabel } from './check-items.ts';
 import { asciiTranscript } from './transcript-fixtures.ts';
 import { readTranscriptBytes } from './transcript-reading.ts';
 import { querySpoken, findSpoken } from '../shell/test-builders.tsx';
@@ -215,6 +216,34 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
     release();
     await screen.findByText(/^Read every line: 1 page, 1 line, in /, undefined, READING);
     expect(screen.queryByText('Reading the transcript…')).toBeNull();
+  });
+
+  it('lists every spot of a fixed transcript in the order the reading gave them, across blocks of rows', async () => {
+    // Slips of several kinds on every page, so the list runs over many blocks and its kinds interleave.
+    const lines = ['Q.  Did you see the the car?', 'A.  Yes , I did.', 'Q.  What form?', 'A.  It was a recieve form.', 'Q.  Where?', 'Q.  And then..', 'A.  Yes,sir.'];
+    const pages = Array.from({ length: 12 }, (_, page) => Array.from({ length: 25 }, (_, line) => lines[(page * 3 + line) % lines.length]));
+    const text = asciiTranscript(pages);
+    const reading = await readTranscriptBytes(new TextEncoder().encode(text), async (read) => checkSpelling(read, speller, []));
+    if (reading.status !== 'read') throw new Error('the fixture is no transcript');
+    expect(reading.items.length).toBeGreaterThan(200);
+    const { container } = render(<Harness />);
+    await drop(aFile(text));
+    await screen.findByText(/^Read every line: 12 pages, 300 lines, in /, undefined, READING);
+    await waitFor(() => expect(screen.getAllByRole('checkbox')).toHaveLength(reading.items.length), READING);
+    const shown = Array.from(container.querySelectorAll('.transcript-item'), (row) => `${row.querySelector('.transcript-place')?.textContent} ${row.querySelector('.transcript-kind')?.textContent}`);
+    expect(shown).toEqual(reading.items.map((item) => `${item.page}:${item.line} ${kindLabel(item.kind)}`));
+    expect(latest.transcriptCheck?.items.map((entry) => entry.sig)).toEqual(reading.items.map((item) => item.sig));
+  });
+
+  it('finishes a reading in a window that draws no frames (minimised)', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    try {
+      render(<Harness />);
+      await dropTranscript(firstDraft);
+      expect(screen.getByRole('heading', { name: /To check in your transcript 4 of 4 left/ })).toBeTruthy();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('reads a non-text type named .asc or .ascii, and a file without a type', async () => {

@@ -69,6 +69,29 @@ const MOST_ADD_WORD_BUTTONS = 20;
 const SCROLL_DELAY_MS = 30;
 
 
+/** How long a step waits for a frame before it goes on without one: a hidden window draws none. */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Resolves in a task just after the next frame, so the work that follows is
+ * a block of its own and not one with the block before it. Where no frame
+ * comes (a minimised window, a page without drawing), it resolves after
+ * `FRAME_WAIT_MS` instead, so a reading never waits for the window to be seen.
+ */
+function afterAFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const next = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(fallback);
+      setTimeout(resolve, 0);
+    };
+    const fallback = setTimeout(next, FRAME_WAIT_MS);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
+  });
+}
+
 /** A count with its thousands separators, as the status line above it writes its counts. */
 const grouped = (count: number) => count.toLocaleString('en-US');
 
@@ -215,13 +238,14 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
       setMessage(NO_PAGE_NUMBERS);
       return;
     }
-    // The answer's last part was taken in a task of its own; the stored check
-    // (a pass over every item) gets another, and the first drawing a third.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The answer's last part, the stored check (a pass over every item) and
+    // the first drawing each come after a frame: in tasks of their own but
+    // back to back, the three held one frame for as long as all of them.
+    await afterAFrame();
     const { items, pages, spell } = answer;
     const transcriptCheck = checkState(items, todayIso(), previous);
     const changes = previous ? { ...compareChecks(previous.items, items), checkedOn: previous.checkedOn } : null;
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await afterAFrame();
     if (isCleared()) return;
     setReading({
       items,
