@@ -112,7 +112,9 @@ it('sends two jobs, ticks Back and Paid, and bills the second with a third', asy
   expect(parts[0].billId).toBeTruthy();
   expect(parts[1].billId).toBe(parts[0].billId);
 
-  await page.getByLabel(/Their invoice for the \$300\.00 payment/).setInputFiles({ name: 'dana-invoice.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+  // The first press opens the chooser: its file field is drawn within that press.
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: /^\+ Add their invoice to the \$300\.00 payment/ }).click()]);
+  await chooser.setFiles({ name: 'dana-invoice.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
   await page.getByRole('button', { name: 'Open invoice' }).waitFor();
   await expect.poll(() => ledger().contractorPayments.slice(1).every((part) => !!part.attachmentId)).toBe(true);
   const invoice = ledger().attachments.find((entry) => entry.id === ledger().contractorPayments[1].attachmentId);

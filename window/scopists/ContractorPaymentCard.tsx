@@ -1,7 +1,8 @@
 // One bill in the payment lists of Scopists & Proofers, with the person's
 // invoice kept beside it; and the paid mark a job shows instead of "Pay for
 // this job".
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { Attachment, Contractor, ContractorPayment, Job } from '../ledger/base/records.ts';
 import { payMethodKindLabels } from '../ledger/scopists/contractors.ts';
@@ -32,6 +33,10 @@ function caseOfJob(jobs: ReadonlyMap<string, Job>, jobId: string): string {
 
 export function ContractorPaymentCard({ bill, people, jobs, attachments, justSaved, onEdit, onDelete, onOpenInvoice, onAddInvoice }: ContractorPaymentCardProps) {
   const chooser = useRef<HTMLInputElement>(null);
+  // The file field is drawn once its button is first pressed: a list of
+  // thirty bills drew thirty hidden fields nobody had asked for, a good part
+  // of the page's first draw.
+  const [choosing, setChoosing] = useState(false);
   const { first, parts, total } = bill;
   const name = personNameOf(people, first.contractorId);
   const invoice = first.attachmentId ? attachments.find((entry) => entry.id === first.attachmentId) : undefined;
@@ -59,21 +64,33 @@ export function ContractorPaymentCard({ bill, people, jobs, attachments, justSav
           ) : (
             onAddInvoice && (
               <>
-                <button type="button" className="button small" title="Choose their invoice (PDF or photo); it’s kept with this payment" aria-label={`+ Add their invoice to ${which}`} onClick={() => chooser.current?.click()}>
+                <button
+                  type="button"
+                  className="button small"
+                  title="Choose their invoice (PDF or photo); it’s kept with this payment"
+                  aria-label={`+ Add their invoice to ${which}`}
+                  onClick={() => {
+                    // Drawn within the press itself, so the chooser it opens is still the reporter's own doing.
+                    if (!choosing) flushSync(() => setChoosing(true));
+                    chooser.current?.click();
+                  }}
+                >
                   + Add their invoice
                 </button>
-                <input
-                  ref={chooser}
-                  type="file"
-                  hidden
-                  accept="application/pdf,.pdf,image/*"
-                  aria-label={`Their invoice for the ${moneyText(total)} payment to ${name}`}
-                  onChange={(event) => {
-                    const file = event.target.files?.[0];
-                    event.target.value = '';
-                    if (file) onAddInvoice(bill, file);
-                  }}
-                />
+                {choosing && (
+                  <input
+                    ref={chooser}
+                    type="file"
+                    hidden
+                    accept="application/pdf,.pdf,image/*"
+                    aria-label={`Their invoice for the ${moneyText(total)} payment to ${name}`}
+                    onChange={(event) => {
+                      const file = event.target.files?.[0];
+                      event.target.value = '';
+                      if (file) onAddInvoice(bill, file);
+                    }}
+                  />
+                )}
               </>
             )
           )}

@@ -457,11 +457,31 @@ describe('recording a payment', () => {
 });
 
 describe('their invoice added to a payment', () => {
-  const chooseInvoice = () =>
+  // The test document opens no chooser: the file is given to the field the button opened.
+  const chooseInvoice = () => {
+    fireEvent.click(screen.getByRole('button', { name: /^\+ Add their invoice to the \$200\.00 payment to Dana Reyes/ }));
     fireEvent.change(screen.getByLabelText('Their invoice for the $200.00 payment to Dana Reyes'), {
       target: { files: [{ name: 'invoice.pdf', type: 'application/pdf', size: 3, arrayBuffer: () => Promise.resolve(new Uint8Array([1, 2, 3]).buffer) }] },
     });
+  };
   const withPayment = { contractors: [dana], contractorPayments: [aPayment()], jobs: [aJob({ id: 'job-a', caseRef: 'Alpha v. Beta' })] };
+
+  it('opens the chooser of PDFs and pictures on the first press, from a field drawn only then', () => {
+    const opened: HTMLInputElement[] = [];
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      opened.push(this);
+    });
+    onTestFinished(() => click.mockRestore());
+    livePage({ ...withPayment, contractorPayments: [aPayment(), aPayment({ id: 'p-2', amount: 80 })] });
+    expect(document.querySelectorAll('input[type="file"]')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: /^\+ Add their invoice to the \$200\.00 payment/ }));
+    expect(opened).toEqual([screen.getByLabelText('Their invoice for the $200.00 payment to Dana Reyes')]);
+    expect(opened[0]).toMatchObject({ type: 'file', hidden: true, accept: 'application/pdf,.pdf,image/*' });
+    fireEvent.click(screen.getByRole('button', { name: /^\+ Add their invoice to the \$200\.00 payment/ }));
+    expect(opened).toHaveLength(2);
+    expect(opened[1]).toBe(opened[0]);
+    expect(document.querySelectorAll('input[type="file"]')).toHaveLength(1);
+  });
 
   it('keeps one copy when it is chosen again while the first is still being kept', async () => {
     let keep: (stored: { storedName: string; size: number }) => void = () => undefined;
