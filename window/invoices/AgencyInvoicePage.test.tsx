@@ -349,6 +349,16 @@ describe('the estimate of an appearance-only invoice', () => {
     expect(button('Save PDF to Downloads').disabled).toBe(false);
   });
 
+  it('typed below 0 is not kept on the job, whose request editor would refuse it, and still blocks the PDF buttons', () => {
+    const { calls } = setUp({ job: appearanceOnly(), today: '2026-11-09' });
+    const box = screen.getByLabelText('Estimated pages (required)');
+    fireEvent.change(box, { target: { value: '-5' } });
+    fireEvent.blur(box);
+    expect(calls.onSaveEstimate).not.toHaveBeenCalled();
+    expect(box.getAttribute('aria-invalid')).toBe('true');
+    expect(button('Save PDF to Downloads').disabled).toBe(true);
+  });
+
   it.each([
     ['nothing typed', '', 'N'],
     ['a typed 120', '120', '120'],

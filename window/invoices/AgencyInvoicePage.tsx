@@ -63,7 +63,7 @@ const numberOfLines = (n: number) => `${n} line${n === 1 ? '' : 's'}`;
 
 export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
   const { job, agency, settings, rateSheet, taxId, pdf, onSaveTaxId } = props;
-  const { id, openId, openRecord, locked, form, unticked, setUnticked, ticked, setTicked, edits, setEdits, hideFields, setHideFields, fieldText, setFieldText, sender, setSender, showTaxId, setShowTaxId, attorneys, plan, setPlan, setPlanEdited, status, setStatus, depositStatus, emailFor, setEmailFor, chargeText, setChargeText, chargeAmount, setChargeAmount, writer, emailPanel, statusLine, header, termsUsed, computedDue, rows, chosen, items, replacesNumbers, payment, details, prepared, html, estimateRequired, estimateMissing, blocking, reminders, blocked, saveInvoiceDetails, savePdf, emailInvoice, recordEmailed, voidRecord, saveDirectDepositForm, depositing, changeAttorneys, addCopy, canAddCharge, addCharge, editForm, confirmBox } = useAgencyInvoiceDraft(props);
+  const { id, openId, openRecord, locked, form, unticked, setUnticked, ticked, setTicked, edits, setEdits, hideFields, setHideFields, fieldText, setFieldText, sender, setSender, showTaxId, setShowTaxId, attorneys, plan, setPlan, setPlanEdited, status, setStatus, depositStatus, emailFor, setEmailFor, chargeText, setChargeText, chargeAmount, setChargeAmount, writer, emailPanel, statusLine, header, termsUsed, computedDue, rows, chosen, items, replacesNumbers, payment, details, prepared, html, estimateRequired, estimateMissing, keepEstimate, blocking, reminders, blocked, saveInvoiceDetails, savePdf, emailInvoice, recordEmailed, voidRecord, saveDirectDepositForm, depositing, changeAttorneys, addCopy, canAddCharge, addCharge, editForm, confirmBox } = useAgencyInvoiceDraft(props);
   const estimateShown = estimatedPagesOf(job, { estimatedPages: form.estimatedPages });
   const isNew = !openRecord;
   const live = liveInvoiceRecords(job);
@@ -212,7 +212,7 @@ export function AgencyInvoicePage(props: AgencyInvoicePageProps) {
                     aria-invalid={estimateMissing}
                     value={form.estimatedPages}
                     onChange={(event) => editForm({ estimatedPages: event.target.value })}
-                    onBlur={() => props.onSaveEstimate(form.estimatedPages.trim())}
+                    onBlur={keepEstimate}
                   />
                   <span className="field-hint">
                     Prints on the invoice: “Estimated pages: About {estimateShown > 0 ? plainNumberText(estimateShown) : 'N'} (transcript not ordered yet)”. Kept on the job too.

@@ -12,7 +12,7 @@ import { slashDate } from '../ledger/invoices/invoices.ts';
 import { invoiceSenderOf } from '../ledger/jobs/patches.ts';
 import type { Delivery, InvoiceSender, Attorney, InvoiceDetails, Invoice, InvoiceLine } from '../ledger/base/records.ts';
 import { notOpenedStatus, savedPdfStatus, useInvoicePdfWriter } from './invoice-pdf.ts';
-import { isChangedFrom, roundToCents, textOf } from '../ledger/base/values.ts';
+import { isChangedFrom, isEmptyOrNonNegative, roundToCents, textOf } from '../ledger/base/values.ts';
 import { invoicesOf, nextInvoiceId } from '../ledger/invoices/invoice-list.ts';
 import { isRecordableAmount, receivedOn } from '../ledger/jobs/job-stages.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
@@ -155,10 +155,17 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
     chargeAmount.trim() !== '' ||
     !same(items, chargesAsFilled);
   const standDown = useLeaveGuard(typedIn);
+  // An estimate the request's own editor refuses (a minus typed in the box) is
+  // no estimate: the invoice still asks for one, and the job keeps what it had,
+  // or it could no longer be saved from its editor.
+  const estimateReadable = isEmptyOrNonNegative(form.estimatedPages);
+  const keepEstimate = () => {
+    if (estimateReadable) props.onSaveEstimate(form.estimatedPages.trim());
+  };
   // A new invoice's estimate is kept on the job as its box is left, and
   // closing the window leaves no box: an estimate typed and not kept yet is kept then.
   useFlushBeforeClose(() => {
-    if (jobEstimate === null || form.estimatedPages === textOf(job.estimatedPages) || form.estimatedPages.trim() === jobEstimate) return false;
+    if (jobEstimate === null || !estimateReadable || form.estimatedPages === textOf(job.estimatedPages) || form.estimatedPages.trim() === jobEstimate) return false;
     props.onSaveEstimate(form.estimatedPages.trim());
     return true;
   });
@@ -351,5 +358,5 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
   }
 
   const editForm = (fields: Partial<AgencyInvoiceForm>) => setForm((current) => ({ ...current, ...fields }));
-  return { id, openId, openRecord, locked, form, unticked, setUnticked, ticked, setTicked, edits, setEdits, hideFields, setHideFields, fieldText, setFieldText, sender, setSender, showTaxId, setShowTaxId, attorneys, plan, setPlan, setPlanEdited, status, setStatus, depositStatus, emailFor, setEmailFor, chargeText, setChargeText, chargeAmount, setChargeAmount, writer, emailPanel, statusLine, header, termsUsed, computedDue, rows, chosen, items, replacesNumbers, payment, details, prepared, html, estimateRequired, estimateMissing, blocking, reminders, blocked, saveInvoiceDetails, savePdf, emailInvoice, recordEmailed, voidRecord, saveDirectDepositForm, depositing, changeAttorneys, addCopy, canAddCharge, addCharge, editForm, confirmBox };
+  return { id, openId, openRecord, locked, form, unticked, setUnticked, ticked, setTicked, edits, setEdits, hideFields, setHideFields, fieldText, setFieldText, sender, setSender, showTaxId, setShowTaxId, attorneys, plan, setPlan, setPlanEdited, status, setStatus, depositStatus, emailFor, setEmailFor, chargeText, setChargeText, chargeAmount, setChargeAmount, writer, emailPanel, statusLine, header, termsUsed, computedDue, rows, chosen, items, replacesNumbers, payment, details, prepared, html, estimateRequired, estimateMissing, keepEstimate, blocking, reminders, blocked, saveInvoiceDetails, savePdf, emailInvoice, recordEmailed, voidRecord, saveDirectDepositForm, depositing, changeAttorneys, addCopy, canAddCharge, addCharge, editForm, confirmBox };
 }
