@@ -1,6 +1,6 @@
 // A 3,000-character text typed or pasted into every free-text field a list
 // shows (an expense's description, a payment's note, a calendar event, a
-// document's label, a courthouse trip's note, a scopist's name, ...), with blanks and as one unbroken word: in the
+// document's label, a courthouse trip's note, a scopist's name, the reporter's own name, ...), with blanks and as one unbroken word: in the
 // smallest window each is cut to three lines and no list runs wider than the
 // window.
 import type { Page } from 'playwright-core';
@@ -16,7 +16,7 @@ const LENGTH = 3000;
 function aLedgerOfLongTexts(long: string) {
   return {
     version: 4,
-    settings: { theme: 'light', backupPromptDismissed: true },
+    settings: { theme: 'light', backupPromptDismissed: true, invoiceSender: { name: long, address: `${long}\nSanta Ana, CA 92701` } },
     jobs: [
       aJob({
         id: 'j1',
@@ -169,6 +169,7 @@ const places: [string, number, (page: Page) => Promise<void>, string?][] = [
     // The rate sheet's columns, whose own scroller is there for them.
     'DIV.table-scroll rate-sheet-scroll:',
   ],
+  ['what prints on invoices in My Details: the name and a line of the address', 2, (page) => openPage(page, 'My Details')],
   [
     'the receipts and tax records, and the expenses to export',
     2,

@@ -180,8 +180,13 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
                 <dt>{field.label}</dt>
                 <dd>
                   <strong>
+                    {/* Each line keeps to three, as a long text does in every list; a pasted letter stays whole in its box and tooltip. */}
                     {sender[field.key].trim()
-                      ? sender[field.key].split('\n').map((line, index) => <span className="details-line" key={index}>{line}</span>)
+                      ? sender[field.key].split('\n').map((line, index) => (
+                          <span className="details-line long-text" title={line} key={index}>
+                            {line}
+                          </span>
+                        ))
                       : '—'}
                   </strong>
                 </dd>
