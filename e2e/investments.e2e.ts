@@ -148,7 +148,7 @@ describe('Investments', () => {
     expect(await gapAbove('Add wallet', 'Wallet name')).toBeGreaterThanOrEqual(8);
   });
 
-  it('keeps a recurring plan’s Delete on its card at 1040 × 660, once a buy was added', async () => {
+  it('keeps a recurring plan’s Delete on its card at 1040 × 660, once a buy was added, its three buttons in one neat column', async () => {
     const last = { planId: 'p1', holdingId: 'schd', symbol: 'SCHD', account: 'Individual', type: 'stock', date: '2026-12-01', units: 1.81818182, price: 27.5, amount: 50, unit: 'dollars' };
     const plan = { id: 'p1', holdingId: 'schd', amount: 50, unit: 'dollars', every: 'month', next: '2099-01-01', day: 1, paused: false, made: '2026-10-01', last };
     const holdings = [{ id: 'schd', type: 'stock', account: 'Individual', symbol: 'SCHD', name: '', quantity: 100, manualPrice: 27.5, keepPrice: true, latestPrice: null, priceUpdatedAt: '', priceSource: 'manual', notes: '' }];
@@ -160,6 +160,12 @@ describe('Investments', () => {
     const shown = (await table.locator('xpath=..').boundingBox())!;
     const remove = (await page.getByRole('button', { name: 'Delete the recurring $50.00 of SCHD' }).boundingBox())!;
     expect(remove.x + remove.width).toBeLessThanOrEqual(shown.x + shown.width);
+    // Side by side they wrapped two and one: each stands under the one before, all of one width.
+    const boxes = await Promise.all(['Edit', 'Pause', 'Delete'].map(async (verb) => (await page.getByRole('button', { name: `${verb} the recurring $50.00 of SCHD` }).boundingBox())!));
+    for (const [above, below] of [[boxes[0], boxes[1]], [boxes[1], boxes[2]]]) {
+      expect(below.y).toBeGreaterThanOrEqual(above.y + above.height);
+      expect([below.x, below.width]).toEqual([above.x, above.width]);
+    }
   });
 
   it.each([
