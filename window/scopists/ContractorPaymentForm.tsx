@@ -148,12 +148,14 @@ export function ContractorPaymentForm({ draft, people, jobs, payments, settings,
                 onChange={(event) => setAddingWay(event.target.value)}
                 onKeyDown={doOnEnter(addWay)}
               />
-              <button type="button" className="button small" onClick={addWay}>
-                Add
-              </button>
-              <button type="button" className="button small" onClick={() => setAddingWay(null)}>
-                Cancel
-              </button>
+              <span className="inline-add-buttons">
+                <button type="button" className="button small" onClick={addWay}>
+                  Add
+                </button>
+                <button type="button" className="button small" onClick={() => setAddingWay(null)}>
+                  Cancel
+                </button>
+              </span>
             </span>
           )}
           <span className="field-hint">

@@ -1,0 +1,73 @@
+// A box's example text (its placeholder) is shown whole, not cut by the box's
+// width, in the smallest and the usual window: a box whose example reads
+// "e.g. Apple Ca" tells the reporter less than an empty one.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+let host: TestHost;
+
+beforeAll(async () => {
+  host = await startTestHost({
+    ledger: {
+      version: 4,
+      settings: { theme: 'light', backupPromptDismissed: true, invoiceSender: { name: 'Dana Reyes' } },
+      jobs: [],
+      contractors: [{ id: 'c1', name: 'Lee Park', role: 'Scopist', turnaroundDays: 5 }],
+    },
+  });
+  await host.page.getByRole('heading', { level: 1, name: 'My Jobs' }).waitFor();
+});
+
+afterAll(async () => {
+  await host?.dispose();
+});
+
+async function openPage(page: Page, name: string) {
+  await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name, exact: true }).click();
+  await page.getByRole('heading', { level: 1, name }).waitFor();
+}
+
+/** How much wider the box's example is than the room inside the box, in pixels (0 or less: it fits). */
+function overflowOfExample(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true }).evaluate((box: HTMLInputElement) => {
+    const style = getComputedStyle(box);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const room = box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return context.measureText(box.placeholder).width - room;
+  });
+}
+
+const places: [string, string, (page: Page) => Promise<void>][] = [
+  [
+    'a new way to pay a scopist',
+    'Paid with',
+    async (page) => {
+      await openPage(page, 'Scopists & Proofers');
+      await page.getByRole('button', { name: 'Record a payment', exact: true }).click();
+      await page.getByLabel('Paid with').selectOption({ label: '+ Add another way to pay…' });
+    },
+  ],
+  [
+    'the business name in My Details',
+    'Business name (FBN / DBA, optional)',
+    async (page) => {
+      await openPage(page, 'My Details');
+      await page.getByRole('button', { name: 'Edit', exact: true }).first().click();
+    },
+  ],
+];
+
+describe.each([
+  [1040, 660],
+  [1360, 900],
+])('at %i × %i', (width, height) => {
+  it.each(places)('%s shows its whole example', async (_place, label, open) => {
+    await host.page.setViewportSize({ width, height });
+    await host.page.keyboard.press('Escape');
+    await open(host.page);
+    expect(await overflowOfExample(host.page, label)).toBeLessThanOrEqual(0);
+  });
+});
