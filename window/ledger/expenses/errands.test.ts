@@ -4,6 +4,7 @@ import { emptyRateSheet } from '../pricing/rate-sheet.ts';
 import type { Errand, Job } from '../base/records.ts';
 import { aCourtPayment, aCourtRequest, aJob, aLedger } from '../base/test-builders.ts';
 import { applyQuickExpenseEdit, saveQuickExpenseEdit } from './quick-expense.ts';
+import { typedAmount } from '../payments/job-payments.ts';
 import { billErrandToJob, deleteErrand, deleteErrandQuestion, errandMiles, errandPurpose, errandSavedStatus, newErrand, quickExpenseToErrand, rememberDestination, saveErrand, validateErrand } from './errands.ts';
 
 function anErrand(fields: Partial<Errand> = {}): Errand {
@@ -265,6 +266,16 @@ describe('saveErrand and deleteErrand', () => {
     const patch = saveQuickExpenseEdit(applyQuickExpenseEdit(plain.errands[0], { ...form, amount: '6' }))(plain);
     expect(patch.jobs).toBeUndefined();
     expect(patch.errands?.[0]).toMatchObject({ amount: '6', billToJob: false });
+  });
+
+  it.each([
+    ['a price of three decimals', '93.499', '93.5'],
+    ['a price typed with its cents', '93.50', '93.5'],
+    ['a grouped price with a dollar sign', '$1,234.567', '1234.57'],
+  ])('a quick expense edited to %s stores the price as a new one does', (_name, typed, stored) => {
+    const added = quickExpenseToErrand({ date: '2026-05-04', name: 'Parking', amount: typedAmount(typed) }, () => 'q-1');
+    const edited = applyQuickExpenseEdit(anErrand({ purpose: 'expense', description: 'Parking', amount: '5' }), { date: '2026-05-04', name: 'Parking', amount: typed, jobId: '' });
+    expect([added.amount, edited.amount]).toEqual([stored, stored]);
   });
 
   it('a quick expense edit saves over the first entry of a repeated id and leaves the second as stored', () => {

@@ -122,8 +122,12 @@ export function rememberDestination(places: unknown, errand: Pick<Errand, 'desti
   return [{ name, miles }, ...list.filter((place) => place.name.toLowerCase() !== key)].slice(0, MAX_PLACES);
 }
 
-/** Plain number text without trailing zeros: twelve and a half dollars is "12.5". */
-function plainAmount(value: unknown): string {
+/**
+ * A price as trips and expenses store it: rounded to cents, as plain number
+ * text without trailing zeros (twelve and a half dollars is "12.5"). A new
+ * quick expense and an edited one both store this form.
+ */
+export function plainAmount(value: unknown): string {
   return String(roundToCents(amountOf(value)));
 }
 

@@ -6,7 +6,7 @@ import { displayDate, moneyText } from '../base/format.ts';
 import type { Agency, Errand, IsoDay, Job, Ledger } from '../base/records.ts';
 import { amountOf, decimalCommaSentence, hasDecimalComma, plainNumberText, textOf } from '../base/values.ts';
 import type { LedgerChange } from '../jobs/patches.ts';
-import { rebilledJobs } from './errands.ts';
+import { plainAmount, rebilledJobs } from './errands.ts';
 import { clientNameOf } from '../base/records.ts';
 import { keptResults, keptWith } from '../base/kept.ts';
 import { expenseTypeById, guessExpenseType } from './expense-categories.ts';
@@ -52,7 +52,7 @@ export function validateQuickExpense(form: QuickExpenseForm): string[] {
 /** The entry changed by the form: the same words keep the type and percent, new words are guessed again. */
 export function applyQuickExpenseEdit(entry: Errand, form: QuickExpenseForm): Errand {
   const description = textOf(form.name).trim();
-  const changed: Errand = { ...entry, date: form.date, description, amount: String(typedAmount(form.amount)), jobId: form.jobId || '' };
+  const changed: Errand = { ...entry, date: form.date, description, amount: plainAmount(typedAmount(form.amount)), jobId: form.jobId || '' };
   if (description !== textOf(entry.description).trim()) {
     const category = expenseTypeById(guessExpenseType(description));
     changed.expenseType = category.id;
