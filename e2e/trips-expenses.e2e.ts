@@ -145,3 +145,24 @@ it('keeps an unbroken pasted description inside the page at 1040×660', async ()
     expect(await rightOf(selector), selector).toBeLessThanOrEqual(inView);
   }
 }, 60_000);
+
+it('keeps a price of 1e308 from a hand-edited file inside the quick expense list and the log at 1040×660', async () => {
+  const expense = (id: string, amount: unknown) => ({ id, date: '2026-03-05', purpose: 'expense', description: 'Paper', origin: '', destination: '', miles: '', roundTrip: false, amount, expenseType: 'supplies', vendor: '', deductiblePercent: 100, receiptKept: true, attachmentId: '', jobId: '', trackingNumber: '', billToJob: false });
+  const own = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs: [], errands: [expense('e1', 1e308), expense('e2', '9999999.99')] } });
+  try {
+    const page = own.page;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await page.getByRole('navigation', { name: 'Pages' }).getByText('Trips & Expenses', { exact: true }).click();
+    for (const card of ['section.quick-expense', 'section.errand-log']) {
+      await page.locator(`${card} table`).waitFor();
+      const scroller = await page.locator(`${card} table`).evaluate((table) => ({ wide: table.parentElement!.scrollWidth, room: table.parentElement!.clientWidth }));
+      expect(scroller.wide, card).toBeLessThanOrEqual(scroller.room);
+      // The largest price that can be typed still shows on one line.
+      const typed = page.locator(`${card} tbody td.col-amount`, { hasText: '$9,999,999.99' });
+      const lines = await typed.locator('.long-text').evaluate((price) => price.getBoundingClientRect().height / parseFloat(getComputedStyle(price).fontSize));
+      expect(lines, card).toBeLessThan(2);
+    }
+  } finally {
+    await own.dispose();
+  }
+}, 60_000);

@@ -200,7 +200,15 @@ export const ErrandLogCard = memo(function ErrandLogCard({ data, year, thisYear,
                       )}
                     </td>
                     <td className="money col-amount">{miles > 0 ? milesText(miles) : '—'}</td>
-                    <td className="money col-amount">{cost > 0 ? moneyText(cost) : '—'}</td>
+                    <td className="money col-amount">
+                      {cost > 0 ? (
+                        <span className="long-text" title={moneyText(cost)}>
+                          {moneyText(cost)}
+                        </span>
+                      ) : (
+                        '—'
+                      )}
+                    </td>
                     <td className="quick-expense-row-actions">
                       <button type="button" className="button" aria-label={`Edit ${which}`} onClick={() => onEdit(errand)}>
                         Edit

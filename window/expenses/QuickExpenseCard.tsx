@@ -379,7 +379,11 @@ export const QuickExpenseCard = memo(function QuickExpenseCard({ data, onChange,
                         '—'
                       )}
                     </td>
-                    <td className="money col-amount">{moneyText(errand.amount)}</td>
+                    <td className="money col-amount">
+                      <span className="long-text" title={moneyText(errand.amount)}>
+                        {moneyText(errand.amount)}
+                      </span>
+                    </td>
                     <td className="quick-expense-row-actions">
                       <button type="button" className="button" aria-label={`Edit ${which}`} onClick={() => startEdit(errand)}>
                         Edit
