@@ -26,6 +26,19 @@ function setUp(onRecord = vi.fn(async (_request: PaymentRecordRequest) => undefi
   return onRecord;
 }
 
+describe('Escape', () => {
+  it('closes the card as Close does while nothing is typed, and keeps a pasted notice', () => {
+    const onClose = vi.fn();
+    render(<RecordPaymentCard jobs={jobs} agencies={agencies} initialJobIds={[]} onRecord={vi.fn()} onClose={onClose} today="2026-10-05" />);
+    const box = screen.getByLabelText('Payment email (optional)');
+    fireEvent.keyDown(box, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledOnce();
+    fireEvent.change(box, { target: { value: 'Acme Reporting paid you $200.00' } });
+    fireEvent.keyDown(box, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+});
+
 function findIn(text: string) {
   fireEvent.change(screen.getByLabelText('Payment email (optional)'), { target: { value: text } });
   fireEvent.click(screen.getByRole('button', { name: 'Find jobs in this text' }));

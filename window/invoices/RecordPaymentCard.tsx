@@ -20,6 +20,7 @@ import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
 import { useLeaveGuard, useTellTyped } from '../shell/page-module.tsx';
 import { isChangedFrom } from '../ledger/base/values.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { cancelOnEscape } from '../shell/escape-key.ts';
 
 /** What the card hands on for Mark paid: the ticked jobs, the form and the proof. */
 export type PaymentRecordRequest = {
@@ -225,7 +226,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
   };
 
   return (
-    <section className="card record-payment" aria-labelledby={`${id}-title`}>
+    <section className="card record-payment" aria-labelledby={`${id}-title`} onKeyDown={cancelOnEscape(typedIn, onClose)}>
       <div className="record-payment-head">
         <h2 className="card-title" id={`${id}-title`}>
           Record a payment

@@ -83,6 +83,17 @@ describe('the list of people', () => {
     expect(querySpoken('alert')).toBeNull();
   });
 
+  it('takes Escape in the new person’s form as Cancel while no name is typed, and keeps a typed name', () => {
+    livePage({ contractors: [dana] });
+    fireEvent.click(screen.getByRole('button', { name: '+ Add scopist or proofer' }));
+    fireEvent.keyDown(screen.getByLabelText('Name / business name'), { key: 'Escape' });
+    expect(screen.queryByLabelText('Name / business name')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '+ Add scopist or proofer' }));
+    fireEvent.change(screen.getByLabelText('Name / business name'), { target: { value: 'Lee Park' } });
+    fireEvent.keyDown(screen.getByLabelText('Name / business name'), { key: 'Escape' });
+    expect((screen.getByLabelText('Name / business name') as HTMLInputElement).value).toBe('Lee Park');
+  });
+
   it('saves a person who shares a name with another already on the list, and still refuses that name to a third', () => {
     // Two people named alike arrive from a Pennant file that gives them different e-mail addresses.
     const twin: Contractor = { ...dana, id: 'c-3', name: 'dana reyes', email: 'other.dana@example.com' };

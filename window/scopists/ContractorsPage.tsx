@@ -34,6 +34,7 @@ import { isChangedFrom } from '../ledger/base/values.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
 import { firstOfEachId, withFirstOfId } from '../ledger/base/ids.ts';
+import { cancelOnEscape } from '../shell/escape-key.ts';
 
 export type ContractorsPageProps = {
   data: Ledger;
@@ -560,6 +561,7 @@ function NewPersonForm({ page }: { page: ContractorsPageState }) {
           event.preventDefault();
           page.saveContractor(form);
         }}
+        onKeyDown={cancelOnEscape(form.name.trim() !== '', page.closeNewForm)}
       >
         <div className="field">
           <label htmlFor="new-person-name">Name / business name</label>

@@ -8,6 +8,7 @@ import { isChangedFrom } from '../../ledger/base/values.ts';
 import { emailAddressProblem, isEmailAddressOrBlank } from '../../ledger/base/email-address.ts';
 import { useIntoViewWhenSet } from '../into-view.ts';
 import { useLeaveGuard } from '../page-module.tsx';
+import { cancelOnEscape } from '../escape-key.ts';
 import { LiveLine } from '../LiveLine.tsx';
 
 export type MyDetailsCardProps = {
@@ -41,7 +42,13 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
   const focusFirst = useRef(false);
   // The details as Edit opened them: leaving asks first while what is typed differs from them.
   const [openedAs, setOpenedAs] = useState<{ form: Form; taxId: string }>(() => ({ form: formOf(sender), taxId }));
-  useLeaveGuard(editing && (isChangedFrom(form, openedAs.form) || taxText !== openedAs.taxId));
+  const typedIn = editing && (isChangedFrom(form, openedAs.form) || taxText !== openedAs.taxId);
+  useLeaveGuard(typedIn);
+  const cancelEditing = () => {
+    setShowTaxId(false);
+    setAsking(false);
+    setEditing(false);
+  };
 
   function startEditing() {
     setOpenedAs({ form: formOf(sender), taxId });
@@ -220,6 +227,7 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
             event.preventDefault();
             pressSave();
           }}
+          onKeyDown={cancelOnEscape(typedIn, cancelEditing)}
         >
           <div className="field-grid details-fields">
             {senderFields.map((field) => (
@@ -302,11 +310,7 @@ export function MyDetailsCard({ sender, onSave, taxId, onSaveTaxId, readW9 }: My
             <button
               type="button"
               className="button"
-              onClick={() => {
-                setShowTaxId(false);
-                setAsking(false);
-                setEditing(false);
-              }}
+              onClick={cancelEditing}
             >
               Cancel
             </button>

@@ -107,6 +107,17 @@ describe('MyDetailsCard', () => {
     expect(saved).toHaveLength(1);
   });
 
+  it('takes Escape as Cancel while nothing is typed, and keeps the form once something is', () => {
+    renderDetails();
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.keyDown(screen.getByLabelText('Phone'), { key: 'Escape' });
+    expect(screen.queryByRole('button', { name: 'Save my details' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    fireEvent.change(screen.getByLabelText('Phone'), { target: { value: '555-0199' } });
+    fireEvent.keyDown(screen.getByLabelText('Phone'), { key: 'Escape' });
+    expect((screen.getByLabelText('Phone') as HTMLInputElement).value).toBe('555-0199');
+  });
+
   // The pressed button goes away each time: the focus must follow, never fall to the top of the window.
   it.each([
     ['“Yes, save it on this computer”', 'Yes, save it on this computer'],
