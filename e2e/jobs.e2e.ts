@@ -203,6 +203,23 @@ describe('a search of one long pasted word that finds nothing', () => {
 });
 
 describe('My Rates', () => {
+  it.each([
+    [1040, 660],
+    [1360, 900],
+  ])('keeps every rate box where it was when “Back to statutory” appears, at %i × %i', async (width, height) => {
+    host = await startTestHost({ ledger: aLedgerOfRequests() });
+    const { page } = host;
+    await page.setViewportSize({ width, height });
+    await page.getByRole('navigation').getByRole('button', { name: 'My Rates' }).click();
+    const boxes = page.locator('.rates-table tbody input');
+    await boxes.first().waitFor();
+    const places = () => boxes.evaluateAll((inputs) => inputs.map((input) => Math.round(input.getBoundingClientRect().left)));
+    const before = await places();
+    await page.getByLabel('Civil: Original', { exact: true }).fill('4.05');
+    await page.getByRole('button', { name: 'Back to statutory' }).first().waitFor();
+    expect(await places()).toEqual(before);
+  });
+
   it('saves no rate typed with a decimal comma, which could be cents or dollars', async () => {
     host = await startTestHost({ ledger: aLedgerOfRequests() });
     const { page } = host;

@@ -149,6 +149,10 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
                 ))}
                 <th scope="col">
                   <span className="visually-hidden">Statutory rates</span>
+                  {/* The column keeps the button's width while no row shows it, so the rates do not move sideways when one does. */}
+                  <span className="button small rates-button-room" aria-hidden="true">
+                    Back to statutory
+                  </span>
                 </th>
               </tr>
             </thead>
