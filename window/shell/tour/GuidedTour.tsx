@@ -28,7 +28,12 @@ type Direction = 1 | -1;
 
 function measure(element: HTMLElement): SpotRect {
   const rect = element.getBoundingClientRect();
-  return paddedSpot({ top: rect.top, left: rect.left, width: rect.width, height: rect.height });
+  // Where the target's words end: a heading's box spans its header, its words only the start of it.
+  const words = document.createRange();
+  words.selectNodeContents(element);
+  // A page drawn without layout (tests) has no boxes of ranges.
+  const wordsRight = typeof words.getBoundingClientRect === 'function' ? words.getBoundingClientRect().right : rect.right;
+  return paddedSpot({ top: rect.top, left: rect.left, width: rect.width, height: rect.height }, wordsRight > rect.left && wordsRight < rect.right ? wordsRight : undefined);
 }
 
 type BarBox = { top: number; sides?: BarSides };

@@ -190,11 +190,13 @@ export function tourJumpPages(steps: readonly TourStep[], isShown: (page: PageId
   return tourPageLabels.filter((entry) => isShown(entry.page) && steps.some((step) => step.page === entry.page));
 }
 
-export type SpotRect = { top: number; left: number; width: number; height: number };
+/** `textRight`: where the target's own text ends, when its box runs on past it (a page's heading spans the header). */
+export type SpotRect = { top: number; left: number; width: number; height: number; textRight?: number };
 
 /** The target's box with the light around it. */
-export function paddedSpot(rect: { top: number; left: number; width: number; height: number }): SpotRect {
-  return { top: rect.top - TOUR_SPOT_PADDING, left: rect.left - TOUR_SPOT_PADDING, width: rect.width + 2 * TOUR_SPOT_PADDING, height: rect.height + 2 * TOUR_SPOT_PADDING };
+export function paddedSpot(rect: { top: number; left: number; width: number; height: number }, textRight?: number): SpotRect {
+  const spot = { top: rect.top - TOUR_SPOT_PADDING, left: rect.left - TOUR_SPOT_PADDING, width: rect.width + 2 * TOUR_SPOT_PADDING, height: rect.height + 2 * TOUR_SPOT_PADDING };
+  return textRight === undefined ? spot : { ...spot, textRight };
 }
 
 /** The title tag's height, for keeping it clear of the bar. */
@@ -230,7 +232,8 @@ function clearOfBar(place: TagPlace, windowWidth: number, bar: BarSides | undefi
 /**
  * Where the title tag stands: at the spotlight's left edge, kept 12 pixels
  * inside the window's left and 260 pixels from its right; above the
- * spotlight, or under it when the spotlight is near the top of the window.
+ * spotlight, or under it when the spotlight is near the top of the window
+ * (beside a heading's words, on its own line, when its box has room there).
  * Under a spotlight taller than the room left above the bar it would cover
  * the bar's buttons: then it goes above after all while that stays on
  * screen. A spotlight taller than the window (a long card the tour centres)
@@ -242,6 +245,14 @@ function clearOfBar(place: TagPlace, windowWidth: number, bar: BarSides | undefi
 export function tagPlace(spot: SpotRect, windowWidth: number, barTop = Number.POSITIVE_INFINITY, barSides?: BarSides): TagPlace {
   const left = Math.max(12, Math.min(spot.left, windowWidth - 260));
   const above = spot.top - 34;
+  // Under a page's heading at the top of the window stands its one-line
+  // subtitle, which the step is about too: the tag goes on the heading's
+  // own line, in the lit box past the end of its words, when it fits there.
+  if (spot.top < 70 && spot.textRight !== undefined && spot.height >= TAG_HEIGHT) {
+    const start = spot.textRight + 16;
+    const room = spot.left + spot.width - 8 - start;
+    if (room >= TAG_MIN_ROOM) return { left: start, top: spot.top + (spot.height - TAG_HEIGHT) / 2, maxWidth: Math.min(TAG_MAX_WIDTH, room) };
+  }
   let top = spot.top < 70 ? spot.top + spot.height + 8 : above;
   if (top + TAG_HEIGHT <= barTop) return { left, top };
   if (top === above) return clearOfBar({ left, top }, windowWidth, barSides);
