@@ -105,6 +105,36 @@ describe('My Jobs', () => {
   });
 });
 
+describe('the notice that stays at the top of My Jobs', () => {
+  it('never covers the row that Shift+Tab reaches above it at 1040×660', async () => {
+    host = await startTestHost({ ledger: aLedgerOfRequests() });
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    // A row at the top of the view, so the rows above it have to scroll back in.
+    const row = page.locator('[data-job-id]').nth(6);
+    await row.evaluate((node) => node.scrollIntoView({ block: 'start' }));
+    await row.locator('.job-row-main').press('Enter');
+    await row.getByRole('button', { name: 'Delete request' }).press('Enter');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete request' }).press('Enter');
+    await page.getByRole('status').filter({ hasText: 'Job deleted.' }).waitFor();
+    // Up the list row by row, until the focus has passed above where the notice stands.
+    const covered: string[] = [];
+    for (let step = 0; step < 12; step += 1) {
+      await page.keyboard.press('Shift+Tab');
+      const hidden = await page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement;
+        const notice = document.querySelector('.jobs-notice');
+        if (!notice || !focused.closest('.jobs-list, [data-job-id]')) return null;
+        const box = focused.getBoundingClientRect();
+        const middle = document.elementFromPoint(box.left + Math.min(box.width / 2, 40), box.top + box.height / 2);
+        return middle && notice.contains(middle) ? (focused.textContent ?? '').trim() : null;
+      });
+      if (hidden) covered.push(hidden);
+    }
+    expect(covered).toEqual([]);
+  });
+});
+
 describe('a request whose case title holds a whole pasted document', () => {
   it('takes a row of a few lines, so the next request is drawn, and its card a title of a few', async () => {
     const titled = (id: string, caseRef: string, date: string) => ({ id, kind: 'court', caseRef, date, workflow: 'ordered', lineItems: [], total: 0, courtPayments: [] });
