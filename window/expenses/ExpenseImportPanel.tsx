@@ -23,7 +23,7 @@ import type { StoreFile } from '../shell/store.ts';
 import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { scrollMotion } from '../shell/into-view.ts';
-import { isFocusLost, useFocusOnClose } from '../shell/focus-back.ts';
+import { focusInPlace, isFocusLost, useFocusOnClose } from '../shell/focus-back.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
 
 export type ImportSource = 'sheet' | 'paste' | 'picture';
@@ -131,12 +131,20 @@ export function ExpenseImportPanel(props: ExpenseImportPanelProps) {
   // the focus that went with the button, and the button drawn again takes it
   // back when Add or Cancel puts the box away.
   const opener = useFocusOnClose<HTMLButtonElement>(open);
-  useEffect(() => {
-    if (open && isFocusLost()) (box.current?.querySelector<HTMLElement>('.drop-box') ?? box.current?.querySelector<HTMLElement>('button'))?.focus({ preventScroll: true });
-  }, [open]);
   // Every reading replaces the one before: an answer that arrives after a newer
   // reading began, or after the box was cleared, is dropped.
   const readingTurn = useRef(0);
+  // A list read takes the place of the drop box and the paste field, and Start
+  // over puts them back in place of the list: the focus that went with what was
+  // taken away lands on the count of lines read, or on the drop box again.
+  const hasReading = reading !== null;
+  useEffect(() => {
+    if (!open || !isFocusLost()) return;
+    const section = box.current;
+    const summary = hasReading ? section?.querySelector<HTMLElement>('.expense-import-summary') : null;
+    if (summary) focusInPlace(summary);
+    else (section?.querySelector<HTMLElement>('.drop-box') ?? section?.querySelector<HTMLElement>('button'))?.focus({ preventScroll: true });
+  }, [open, hasReading]);
 
   // Only a reading needs the index of what the ledger holds: it is built at the first, once per ledger.
   const known = useMemo(() => {

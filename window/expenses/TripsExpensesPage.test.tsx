@@ -380,6 +380,25 @@ describe('adding several at once', () => {
     expect(screen.getByRole('button', { name: 'Add 1 expense ($4.00)' })).toBeTruthy();
   });
 
+  it('keeps the focus in the box when the list read takes the place of the drop box, and when Start over brings it back', async () => {
+    openPage();
+    openImport();
+    const dropBox = screen.getByRole('button', { name: /^Drop your Excel file/ });
+    dropBox.focus();
+    const bytes = new TextEncoder().encode('3/2/2026\tParking\t12.50\n3/3/2026\tCopies\t4.00\n');
+    fireEvent.change(screen.getByLabelText('Choose your expense list'), { target: { files: [aFile('costs.txt', bytes)] } });
+    const summary = await screen.findByText(/^2 lines found/);
+    expect(document.activeElement).toBe(summary);
+
+    screen.getByRole('button', { name: 'Start over' }).focus();
+    fireEvent.click(screen.getByRole('button', { name: 'Start over' }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: /^Drop your Excel file/ }));
+
+    screen.getByLabelText('Or paste here (Ctrl+V)').focus();
+    paste(['3/2/2026\tParking\t12.50', '3/3/2026\tCopies\t4.00'].join('\n'));
+    expect(document.activeElement).toBe(screen.getByText(/^2 lines found/));
+  });
+
   it('reads a chosen workbook through the host, keeps it as a document on every reading, and offers its sheets', async () => {
     const readSheet = vi.fn(() =>
       Promise.resolve([
