@@ -159,6 +159,20 @@ describe('PastPaymentsCard', () => {
     expect(await screen.findByText('Read “dropped.csv” on this computer.')).toBeTruthy();
   });
 
+  it('keeps the focus in the card when the spreadsheet read takes the place of its drop box, and when Choose another file brings it back', async () => {
+    openCard();
+    fireEvent.click(screen.getByRole('button', { name: 'Bring in a spreadsheet…' }));
+    screen.getByRole('button', { name: /Drop your Excel file or CSV here/ }).focus();
+    const csv = 'Date,Case,Amount\n1/5/2024,Alpha,$5.00\n';
+    fireEvent.change(screen.getByLabelText('Choose your spreadsheet'), { target: { files: [{ name: 'past.csv', arrayBuffer: () => Promise.resolve(new TextEncoder().encode(csv).buffer) }] } });
+    await screen.findByText('Read “past.csv” on this computer.');
+    expect(document.activeElement).toBe(screen.getByLabelText('Column names are in'));
+
+    screen.getByRole('button', { name: 'Choose another file' }).focus();
+    fireEvent.click(screen.getByRole('button', { name: 'Choose another file' }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: /Drop your Excel file or CSV here/ }));
+  });
+
   it('brings rows in from a CSV file, matched and handed to the table', async () => {
     openCard();
     type(1, 'Case name', 'Kept');

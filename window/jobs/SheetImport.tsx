@@ -1,8 +1,9 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { ImportColumn, ImportField, SheetRecord, SheetTable } from './sheet-import.ts';
 import { findHeaderRow, matchSheetColumns, sheetImportProblems, sheetRows } from './sheet-import.ts';
 import { MAX_ROWS, checkCsvFileSize, decodeSheetText, readCsvRowsInSlices } from '../ledger/base/csv.ts';
 import { countText } from '../ledger/base/format.ts';
+import { isFocusLost } from '../shell/focus-back.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { useFileChooser, useFileDrop } from '../shell/file-drop.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
@@ -50,6 +51,21 @@ export function SheetImport({ fields, required, intro, readSheet, onRows, onCanc
   const [columns, setColumns] = useState<ImportColumn[]>([]);
   const [message, setMessage] = useState('');
   const [reading, setReading] = useState(false);
+  // The columns read take the place of the drop box, and Choose another file
+  // puts it back in their place: the focus that went with what was taken away
+  // lands on the first choice of the columns, or on the drop box again. (Each
+  // state's box has a key of its own: reused, the drop box's element would
+  // turn into a part of the columns that cannot hold the focus it keeps.)
+  const root = useRef<HTMLDivElement>(null);
+  const hasSheets = sheets.length > 0;
+  const drawnOnce = useRef(false);
+  useEffect(() => {
+    if (!drawnOnce.current) {
+      drawnOnce.current = true;
+      return;
+    }
+    if (isFocusLost()) root.current?.querySelector<HTMLElement>(hasSheets ? 'select' : '.drop-box')?.focus({ preventScroll: true });
+  }, [hasSheets]);
 
   const show = (sheet: SheetTable, header: number) => {
     setHeaderRow(header);
@@ -81,7 +97,7 @@ export function SheetImport({ fields, required, intro, readSheet, onRows, onCanc
 
   if (sheets.length === 0) {
     return (
-      <div className="sheet-import">
+      <div className="sheet-import" key="drop" ref={root}>
         {intro ? <p className="card-lead">{intro}</p> : null}
         <div
           className={`drop-box${dragging ? ' is-dragging' : ''}`}
@@ -127,7 +143,7 @@ export function SheetImport({ fields, required, intro, readSheet, onRows, onCanc
     setColumns((all) => all.map((column) => (column.index === index ? { ...column, field } : column)));
 
   return (
-    <div className="sheet-import">
+    <div className="sheet-import" key="columns" ref={root}>
       {messageLine}
       <div className="field-grid">
         {sheets.length > 1 ? (
