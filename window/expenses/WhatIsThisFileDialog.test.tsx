@@ -483,6 +483,23 @@ describe('the review by keyboard', () => {
     expect(document.activeElement).toBe(box);
     expect(fake.saved).toHaveLength(0);
   });
+
+  it('keeps the focus in the review as each card turns into its outcome: on the next card, then on Done', async () => {
+    await startOnTrips({ texts: { 'receipt.pdf': RECEIPT, 'toner.pdf': RECEIPT } });
+    await drop(aFile('receipt.pdf', 'bytes'), aFile('toner.pdf', 'other bytes'));
+    const dialog = await screen.findByRole('dialog', { name: 'What are these 2 files?' });
+    await waitFor(() => expect(within(dialog).queryByText(/^Reading /)).toBeNull());
+    const yes = within(cardOf('receipt.pdf')).getByRole('button', { name: 'Yes, save it' });
+    yes.focus();
+    fireEvent.click(yes);
+    await waitFor(() => expect(yes.isConnected).toBe(false));
+    expect(document.activeElement).toBe(within(cardOf('toner.pdf')).getByRole('combobox', { name: 'What it is' }));
+
+    const last = within(cardOf('toner.pdf')).getByRole('button', { name: 'Yes, save it' });
+    last.focus();
+    fireEvent.click(last);
+    expect(await within(dialog).findByRole('button', { name: 'Done' })).toBe(document.activeElement);
+  });
 });
 
 describe('the card’s words', () => {

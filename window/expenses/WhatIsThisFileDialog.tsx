@@ -5,6 +5,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { WhatIsThisFileDialogProps } from '../shell/file-intake.ts';
 import { FileItCard } from './FileItCard.tsx';
+import { isFocusLost } from '../shell/focus-back.ts';
 import { keepTabInside } from '../shell/keep-tab-inside.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
 
@@ -33,6 +34,16 @@ export function WhatIsThisFileDialog({ items, onClose, notice = '', ...cardProps
     };
   }, []);
 
+  // A card turns into its outcome as it is saved, taking its Yes button with it:
+  // the focus goes on to the next card still asking, or to Done once none is,
+  // so Tab and Escape stay with the review instead of the page under it.
+  const closer = useRef<HTMLButtonElement | null>(null);
+  useEffect(() => {
+    if (!isFocusLost()) return;
+    const asking = box.current?.querySelector<HTMLElement>('.file-card:not(.is-saved):not(.is-loading) :is(select, input, textarea, button)');
+    (asking ?? closer.current)?.focus({ preventScroll: !asking });
+  }, [items]);
+
   return (
     <div className="modal-backdrop file-review-backdrop">
       <div
@@ -57,7 +68,7 @@ export function WhatIsThisFileDialog({ items, onClose, notice = '', ...cardProps
             <LiveLine className="warning-line">{notice}</LiveLine>
             <LiveLine className="visually-hidden">{savedWords}</LiveLine>
           </div>
-          <button type="button" className={`button${allSaved ? ' primary' : ''}`} onClick={onClose}>
+          <button type="button" className={`button${allSaved ? ' primary' : ''}`} ref={closer} onClick={onClose}>
             {allSaved ? 'Done' : 'Close'}
           </button>
         </div>
