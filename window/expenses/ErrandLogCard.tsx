@@ -7,6 +7,7 @@ import { jobName } from '../ledger/expenses/quick-expense.ts';
 import { displayDate, isolatedText, milesText, moneyText } from '../ledger/base/format.ts';
 import type { Errand, Ledger } from '../ledger/base/records.ts';
 import type { StoreFile } from '../shell/store.ts';
+import { keepFocusAfter } from '../shell/focus-back.ts';
 import { useAfterFirstPaint } from './after-paint.ts';
 import { periodChoicesWith } from '../ledger/lists/choices.ts';
 import { keptResults, keptWith } from '../ledger/base/kept.ts';
@@ -181,8 +182,14 @@ export const ErrandLogCard = memo(function ErrandLogCard({ data, year, thisYear,
                           className="link-button errand-receipt-needed"
                           title="Click to choose the receipt (PDF or photo) and keep it with this entry"
                           aria-label={`+ Receipt needed for ${which}`}
-                          onClick={() => {
+                          onClick={(event) => {
                             receiptFor.current = errand;
+                            // The receipt kept takes this button away: the focus goes on to the entry's Edit.
+                            const card = event.currentTarget.closest('section');
+                            const edit = `Edit ${which}`;
+                            keepFocusAfter(event.currentTarget, event.currentTarget.closest('tr'), () =>
+                              [...(card?.querySelectorAll<HTMLElement>('button[aria-label]') ?? [])].find((button) => button.getAttribute('aria-label') === edit),
+                            );
                             chooser.current?.click();
                           }}
                         >

@@ -546,6 +546,18 @@ describe('log a trip or expense', () => {
     expect(scrolledTo[1]).toBe(getSpoken('alert', formBox()));
   });
 
+  it('a receipt kept from the log leaves the focus on the entry’s Edit once its “+ Receipt needed” has gone', async () => {
+    const { ledger } = openPage([anExpense({ id: 'e1', description: 'The UPS Store', amount: '18.20' })]);
+    const log = within(screen.getByRole('region', { name: 'Log' }));
+    const needed = await log.findByRole('button', { name: /^\+ Receipt needed for / });
+    needed.focus();
+    fireEvent.click(needed);
+    fireEvent.change(screen.getByLabelText('Choose the receipt for this entry'), { target: { files: [aFile('receipt.pdf')] } });
+    await waitFor(() => expect(ledger().errands[0].attachmentId).not.toBe(''));
+    await waitFor(() => expect(needed.isConnected).toBe(false));
+    await waitFor(() => expect(document.activeElement).toBe(log.getByRole('button', { name: /^Edit .* \$18\.20$/ })));
+  });
+
   it('an entry open in the form keeps a receipt added to it from the log meanwhile', async () => {
     const { ledger } = openPage([anExpense({ id: 'e1', description: 'The UPS Store', amount: '18.20' })]);
     const log = within(screen.getByRole('region', { name: 'Log' }));
