@@ -35,6 +35,7 @@ export type CourtPaymentReaderProps = {
 export function CourtPaymentReader({ form, onFormChange, blankForm, proof, onProofChange, readPictureText, onPasteHeld, onDateRead, onDateBox }: CourtPaymentReaderProps) {
   const id = useId();
   const [pasted, setPasted] = useState('');
+  const pasteBox = useRef<HTMLTextAreaElement>(null);
   const pasteHeld = pasted.trim() !== '';
   useEffect(() => onPasteHeld?.(pasteHeld), [pasteHeld, onPasteHeld]);
   const [message, setMessage] = useState('');
@@ -147,12 +148,12 @@ export function CourtPaymentReader({ form, onFormChange, blankForm, proof, onPro
       <div className="field">
         <label htmlFor={`${id}-paste`}>Or paste the payment email</label>
         <div className="paste-row">
-          <textarea id={`${id}-paste`} rows={3} value={pasted} placeholder="e.g. “Jane Roe sent you $150.00 on Dec 2”" onChange={(event) => setPasted(event.target.value)} />
+          <textarea id={`${id}-paste`} ref={pasteBox} rows={3} value={pasted} placeholder="e.g. “Jane Roe sent you $150.00 on Dec 2”" onChange={(event) => setPasted(event.target.value)} />
           <button
             type="button"
             className="button"
             disabled={pasted.trim() === ''}
-            onClick={() => {
+            onClick={(event) => {
               const applied = applyPaymentReading(form, pasted, 'email');
               // What the e-mail found is vouched for by the e-mail now, not by the proof.
               pictureRead.current = Object.fromEntries(Object.entries(pictureRead.current).filter(([name]) => !(name in applied.found)));
@@ -160,6 +161,9 @@ export function CourtPaymentReader({ form, onFormChange, blankForm, proof, onPro
               if (applied.found.date) onDateRead?.(applied.found.date);
               setMessage(applied.message);
               setPasted('');
+              // The emptied box turns this button off, which would drop the focus to the
+              // top of the window: it goes back into the box, one Tab before the fields filled.
+              if (document.activeElement === event.currentTarget) pasteBox.current?.focus();
             }}
           >
             Read it

@@ -46,6 +46,20 @@ const drop = (file: ReturnType<typeof aFile>) => fireEvent.drop(dropBox(), { dat
 const field = (name: string | RegExp) => screen.getByLabelText(name) as HTMLInputElement;
 
 describe('a new paid request', () => {
+  it.each([
+    { name: 'the payment email', box: 'Or paste the payment email', text: 'Jane Roe sent you $40.00', button: 'Read it' },
+    { name: 'the request email', box: 'Paste the request email here', text: 'Case Title: In re Marriage of Lee\nCase Number: 24FL01234', button: 'Fill in from the request' },
+  ])('puts the focus back in the box of $name once its button has read it and turned off', ({ box, text, button }) => {
+    openEditor();
+    const pasteBox = screen.getByRole('textbox', { name: box });
+    fireEvent.change(pasteBox, { target: { value: text } });
+    const pressed = screen.getByRole('button', { name: button });
+    pressed.focus();
+    fireEvent.click(pressed);
+    expect((pressed as HTMLButtonElement).disabled).toBe(true);
+    expect(document.activeElement).toBe(pasteBox);
+  });
+
   it('reads the payment picture, fills the request from the pasted e-mail, and saves the paid request with its proof', async () => {
     const reader = aPictureReader();
     const { changes, root } = openEditor({ api: { readImageText: reader.readImageText } });

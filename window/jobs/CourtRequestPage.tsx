@@ -298,12 +298,16 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
     }
   };
 
-  const fillIn = () => {
+  const requestPaste = useRef<HTMLTextAreaElement>(null);
+  const fillIn = (button: HTMLButtonElement) => {
     const result = fillFromTranscriptRequest(copy, pastedRequest, settings.invoiceSender ?? {});
     setPasteMessage(result.message);
     if (!result.filled) return;
     setCopy(result.request);
     setPastedRequest('');
+    // The emptied box turns its button off, which would drop the focus to the
+    // top of the window: it goes back into the box, one Tab before the fields filled.
+    if (document.activeElement === button) requestPaste.current?.focus();
   };
 
   const field = (name: string) => `${id}-${name}`;
@@ -362,6 +366,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
       {isNew ? (
         <Card title="2. The transcript request" lead="Paste the request email (the court’s online request, or a regular email). Nothing is filled in from guesses: no pages and no prices.">
           <textarea
+            ref={requestPaste}
             className="request-paste"
             rows={6}
             aria-label="Paste the request email here"
@@ -370,7 +375,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
             onChange={(event) => setPastedRequest(event.target.value)}
           />
           <div className="actions">
-            <button type="button" className="button" disabled={pastedRequest.trim() === ''} onClick={fillIn}>
+            <button type="button" className="button" disabled={pastedRequest.trim() === ''} onClick={(event) => fillIn(event.currentTarget)}>
               Fill in from the request
             </button>
           </div>
