@@ -298,6 +298,19 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
     expect(screen.getByText('✓ On the job')).toBeTruthy();
   });
 
+  it.each([
+    { button: 'Use this', lands: 'Fill in this request' },
+    { button: 'Clear list', lands: /^Check the transcript/ },
+  ])('$button takes its own button away and leaves the focus on the card', async ({ button, lands }) => {
+    render(<Harness initial={{ pages: '7' }} />);
+    await dropTranscript(firstDraft);
+    const pressed = screen.getByRole('button', { name: button });
+    pressed.focus();
+    fireEvent.click(pressed);
+    await waitFor(() => expect(pressed.isConnected).toBe(false));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: lands })));
+  });
+
   // On a request without an estimate the page count is the charge: the button must not take it in silence.
   it.each([
     { estimatedPages: '', note: true },

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { countText, displayDate } from '../ledger/base/format.ts';
 import type { Job, TranscriptCheck } from '../ledger/base/records.ts';
 import { useFileDrop } from '../shell/file-drop.ts';
-import { answerNotice } from '../shell/focus-back.ts';
+import { answerNotice, keepFocusNear } from '../shell/focus-back.ts';
 import { copyableKinds, kindLabel } from './check-items.ts';
 import type { CheckItem } from './check-items.ts';
 import { checkItemKey, checkState, compareChecks, readStoredCheck } from './check-state.ts';
@@ -467,7 +467,15 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
               {isOnTheJob ? (
                 <span className="transcript-ok">✓ On the job</span>
               ) : (
-                <button type="button" className="button" onClick={() => set({ pages: String(reading.facts.pages) })}>
+                <button
+                  type="button"
+                  className="button"
+                  onClick={(event) => {
+                    // "✓ On the job" takes the button's place: the focus stays on this box.
+                    keepFocusNear(event.currentTarget);
+                    set({ pages: String(reading.facts.pages) });
+                  }}
+                >
                   Use this
                 </button>
               )}
@@ -495,7 +503,15 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
                   {hideCrossed ? `Bring back crossed off (${crossed})` : 'Hide crossed off'}
                 </button>
               )}
-              <button type="button" className="button" onClick={clearList}>
+              <button
+                type="button"
+                className="button"
+                onClick={(event) => {
+                  // The list goes with its button: the focus stays on the card.
+                  keepFocusNear(event.currentTarget);
+                  clearList();
+                }}
+              >
                 Clear list
               </button>
             </span>
