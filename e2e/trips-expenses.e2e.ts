@@ -151,6 +151,9 @@ it('keeps a price of 1e308 from a hand-edited file inside the quick expense list
   const own = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs: [], errands: [expense('e1', 1e308), expense('e2', '9999999.99')] } });
   try {
     const page = own.page;
+    // The window's own clock in the expenses' year: both lists open on the year of today.
+    await page.clock.install({ time: new Date(2026, 2, 20, 12) });
+    await page.reload();
     await page.setViewportSize({ width: 1040, height: 660 });
     await page.getByRole('navigation', { name: 'Pages' }).getByText('Trips & Expenses', { exact: true }).click();
     for (const card of ['section.quick-expense', 'section.errand-log']) {
