@@ -66,7 +66,8 @@ function aLedger() {
   });
   return {
     version: 4,
-    settings: { theme: 'light' },
+    // No catch-up: a first start in a later year would make this year's workbook before the test asks for it.
+    settings: { theme: 'light', yearReport: { schedule: 'off', folder: '', made: {} } },
     budget: { paychecks: [paycheck('a', day(1, 10), 300), paycheck('b', day(2, 14), 100)] },
     jobs: [request('a', day(1, 10), 300, 300), request('b', day(2, 14), 250.5, 100)],
     errands: [
