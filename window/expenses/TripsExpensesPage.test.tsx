@@ -387,8 +387,9 @@ describe('adding several at once', () => {
     dropBox.focus();
     const bytes = new TextEncoder().encode('3/2/2026\tParking\t12.50\n3/3/2026\tCopies\t4.00\n');
     fireEvent.change(screen.getByLabelText('Choose your expense list'), { target: { files: [aFile('costs.txt', bytes)] } });
+    // The focus moves once the list has been drawn: wait for it there, not for the list alone.
     const summary = await screen.findByText(/^2 lines found/);
-    expect(document.activeElement).toBe(summary);
+    await waitFor(() => expect(document.activeElement).toBe(summary));
 
     screen.getByRole('button', { name: 'Start over' }).focus();
     fireEvent.click(screen.getByRole('button', { name: 'Start over' }));

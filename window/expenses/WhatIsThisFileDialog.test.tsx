@@ -492,13 +492,14 @@ describe('the review by keyboard', () => {
     const yes = within(cardOf('receipt.pdf')).getByRole('button', { name: 'Yes, save it' });
     yes.focus();
     fireEvent.click(yes);
-    await waitFor(() => expect(yes.isConnected).toBe(false));
-    expect(document.activeElement).toBe(within(cardOf('toner.pdf')).getByRole('combobox', { name: 'What it is' }));
+    // The focus moves once the card has turned: wait for it there, not for the turn alone.
+    await waitFor(() => expect(document.activeElement).toBe(within(cardOf('toner.pdf')).getByRole('combobox', { name: 'What it is' })));
+    expect(yes.isConnected).toBe(false);
 
     const last = within(cardOf('toner.pdf')).getByRole('button', { name: 'Yes, save it' });
     last.focus();
     fireEvent.click(last);
-    expect(await within(dialog).findByRole('button', { name: 'Done' })).toBe(document.activeElement);
+    await waitFor(() => expect(document.activeElement).toBe(within(dialog).getByRole('button', { name: 'Done' })));
   });
 });
 

@@ -165,8 +165,9 @@ describe('PastPaymentsCard', () => {
     screen.getByRole('button', { name: /Drop your Excel file or CSV here/ }).focus();
     const csv = 'Date,Case,Amount\n1/5/2024,Alpha,$5.00\n';
     fireEvent.change(screen.getByLabelText('Choose your spreadsheet'), { target: { files: [{ name: 'past.csv', arrayBuffer: () => Promise.resolve(new TextEncoder().encode(csv).buffer) }] } });
+    // The focus moves once the columns have been drawn: wait for it there, not for the columns alone.
     await screen.findByText('Read “past.csv” on this computer.');
-    expect(document.activeElement).toBe(screen.getByLabelText('Column names are in'));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('Column names are in')));
 
     screen.getByRole('button', { name: 'Choose another file' }).focus();
     fireEvent.click(screen.getByRole('button', { name: 'Choose another file' }));
