@@ -2,11 +2,11 @@
 // column and card: each figure stays whole, on one line, inside its card, and
 // the buttons beside it stay on the card, in the smallest window and on a
 // large monitor.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayDate } from '../window/ledger/base/format.ts';
 import { aCourtRequest, anErrand } from '../window/ledger/base/test-builders.ts';
-import { startTestHost } from './harness.ts';
+import { openPage, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
 const today = todayDate();
@@ -35,11 +35,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await host?.dispose();
 });
-
-async function openPage(page: Page, name: string) {
-  await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name, exact: true }).click();
-  await page.getByRole('heading', { level: 1, name }).waitFor();
-}
 
 /** Each figure that is broken over lines, or reaches past the box that holds it, with the box's class. */
 function brokenFigures(figures: Locator, box: string) {

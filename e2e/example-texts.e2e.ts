@@ -3,7 +3,7 @@
 // "e.g. Apple Ca" tells the reporter less than an empty one.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestHost } from './harness.ts';
+import { openPage, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
 let host: TestHost;
@@ -23,11 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await host?.dispose();
 });
-
-async function openPage(page: Page, name: string) {
-  await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name, exact: true }).click();
-  await page.getByRole('heading', { level: 1, name }).waitFor();
-}
 
 /** How much wider the box's example is than the room inside the box, in pixels (0 or less: it fits). */
 function overflowOfExample(page: Page, label: string) {

@@ -57,6 +57,12 @@ export type TestHost = RunningHost & {
 };
 
 /** The ledger file's contents, parsed. */
+/** Opens a page from the sidebar by its button and waits for its heading. */
+export async function openPage(page: Page, name: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name, exact: true }).click();
+  await page.getByRole('heading', { level: 1, name }).waitFor();
+}
+
 export function readLedgerFile(dataFolder: string): unknown {
   return JSON.parse(fs.readFileSync(path.join(dataFolder, 'quillmark-data.json'), 'utf8'));
 }

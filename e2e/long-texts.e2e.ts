@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayDate } from '../window/ledger/base/format.ts';
 import { aCourtRequest, aJob, anErrand, anInvoice } from '../window/ledger/base/test-builders.ts';
-import { startTestHost } from './harness.ts';
+import { openPage, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
 const today = todayDate();
@@ -84,11 +84,6 @@ function measureLongTexts(page: Page) {
     if (document.documentElement.scrollWidth > window.innerWidth) wide.push(`the page: ${document.documentElement.scrollWidth} in ${window.innerWidth}`);
     return { looked: holders.size, tall, wide };
   }, LENGTH - 100);
-}
-
-async function openPage(page: Page, name: string) {
-  await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name, exact: true }).click();
-  await page.getByRole('heading', { level: 1, name }).waitFor();
 }
 
 // The long text each place shows, so a place that shows none of them fails rather than passes; and a
