@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findOnPath } from '../host/platform/picture-tesseract.ts';
-import { readLedgerFile, startTestHost } from './harness.ts';
+import { readLedgerFile, reloadOnClock, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
 let host: TestHost | undefined;
@@ -129,8 +129,7 @@ describe('a new request left open over New Year', () => {
     host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, jobs: [] } });
     const { page } = host;
     // The window's own clock, two minutes before midnight on December 31 (the tests run in Los Angeles).
-    await page.clock.install({ time: new Date(2026, 11, 31, 23, 58) });
-    await page.reload();
+    await reloadOnClock(page, new Date(2026, 11, 31, 23, 58));
     await page.getByRole('button', { name: '+ New paid request' }).click();
     await page.getByLabel('Case title').fill('People v. Night Owl');
     await page.getByLabel('Amount paid').fill('40');

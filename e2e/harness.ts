@@ -10,7 +10,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Dialog, Page } from 'playwright-core';
 import { startHost } from '../host/main.ts';
 import { OFFLINE_ADDRESSES } from '../host/outside/outside-services.ts';
 import { startSourceWorker } from '../host/files/pdf-work-for-tests.ts';
@@ -57,6 +57,26 @@ export type TestHost = RunningHost & {
 };
 
 /** The ledger file's contents, parsed. */
+/**
+ * The window loaded again with its clock set to `time`. Its first load, on
+ * the machine's own clock, may still be saving (a year's workbook made at a
+ * first start in a new year): the browser's question before leaving such a
+ * page would hold the reload, so it is answered Leave, as the page's file is
+ * read again either way.
+ */
+export async function reloadOnClock(page: Page, time: Date): Promise<void> {
+  await page.clock.install({ time });
+  const leave = (dialog: Dialog) => {
+    if (dialog.type() === 'beforeunload') dialog.accept().catch(() => undefined);
+  };
+  page.on('dialog', leave);
+  try {
+    await page.reload();
+  } finally {
+    page.off('dialog', leave);
+  }
+}
+
 /** Opens a page from the sidebar by its button and waits for its heading. */
 export async function openPage(page: Page, name: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name, exact: true }).click();

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startTestHost } from './harness.ts';
+import { reloadOnClock, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
 let host: TestHost | undefined;
@@ -36,8 +36,7 @@ const day = (month: number, date: number) => `${year}-${String(month).padStart(2
 /** The test host, its window's clock set to the middle of the ledger's year. */
 async function startAtMidYear(options: Parameters<typeof startTestHost>[0]): Promise<TestHost> {
   const started = await startTestHost(options);
-  await started.page.clock.install({ time: midYear });
-  await started.page.reload();
+  await reloadOnClock(started.page, midYear);
   return started;
 }
 

@@ -2,7 +2,7 @@
 // every change, and the next payment recorded is split by it.
 import { afterEach, describe, expect, it } from 'vitest';
 import { syntheticLedger } from '../bench/synthetic-ledger.ts';
-import { readLedgerFile, startTestHost } from './harness.ts';
+import { readLedgerFile, reloadOnClock, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
 let host: TestHost | undefined;
@@ -101,8 +101,7 @@ describe('My Money', () => {
     host = await startTestHost({ ledger: { ...syntheticLedger(4_000, { years: 1 }), settings: { theme: 'light', backupPromptDismissed: true } } });
     const { page } = host;
     // The window's own clock in December 2026: the list opens on this month, and the payments are all in 2026.
-    await page.clock.install({ time: new Date(2026, 11, 20, 12) });
-    await page.reload();
+    await reloadOnClock(page, new Date(2026, 11, 20, 12));
     for (const size of [{ width: 1040, height: 660 }, { width: 1360, height: 900 }]) {
       await page.setViewportSize(size);
       await page.getByRole('navigation', { name: 'Pages' }).getByText('My Money', { exact: true }).click();

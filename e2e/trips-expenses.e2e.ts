@@ -3,7 +3,7 @@
 // trip with a receipt file found again through the finder; the ledger file
 // holds both, and the receipt is a stored document.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { readLedgerFile, startTestHost } from './harness.ts';
+import { readLedgerFile, reloadOnClock, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
 let host: TestHost;
@@ -111,8 +111,7 @@ it('keeps the log, the quick expense list and the finder inside their cards when
   try {
     const page = own.page;
     // The window's own clock in the entries' year: the quick expense list and the log open on the year of today.
-    await page.clock.install({ time: new Date(2026, 2, 20, 12) });
-    await page.reload();
+    await reloadOnClock(page, new Date(2026, 2, 20, 12));
     await page.setViewportSize({ width: 1040, height: 660 });
     await page.getByRole('navigation', { name: 'Pages' }).getByText('Trips & Expenses', { exact: true }).click();
     const finder = page.getByRole('region', { name: 'Find an expense' });
@@ -152,8 +151,7 @@ it('keeps a price of 1e308 from a hand-edited file inside the quick expense list
   try {
     const page = own.page;
     // The window's own clock in the expenses' year: both lists open on the year of today.
-    await page.clock.install({ time: new Date(2026, 2, 20, 12) });
-    await page.reload();
+    await reloadOnClock(page, new Date(2026, 2, 20, 12));
     await page.setViewportSize({ width: 1040, height: 660 });
     await page.getByRole('navigation', { name: 'Pages' }).getByText('Trips & Expenses', { exact: true }).click();
     for (const card of ['section.quick-expense', 'section.errand-log']) {
