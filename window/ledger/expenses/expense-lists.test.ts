@@ -256,7 +256,8 @@ describe('quick expense', () => {
   // The trip form's cost box keeps "1e3" as typed, and the list counts it as $1,000.00.
   it.each([
     ['in exponent form, as the trip form keeps it', '1e3', '1000', []],
-    ['in plain digits', '18.2', '18.2', []],
+    ['in plain digits', '18.2', '18.20', []],
+    ['in whole dollars', '18', '18', []],
     ['that reads as no price', '12,50', '12,50', ['Type the price with a point before the cents, not a comma (for example 12.50).']],
   ])('opens an entry whose price is stored %s with the price its list shows', (_name, stored, shown, messages) => {
     const form = quickExpenseFormOf({ id: 'e1', date: '2026-03-04', description: 'Toner', amount: stored } as Errand, '2026-03-05');

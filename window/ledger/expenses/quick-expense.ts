@@ -33,7 +33,9 @@ export function quickExpenseFormOf(errand: Errand, today: IsoDay): QuickExpenseF
 function storedPriceText(amount: unknown): string {
   const text = textOf(amount);
   const stored = amountOf(amount);
-  return readTypedAmount(text) === null && stored > 0 ? plainNumberText(stored) : text;
+  const shown = readTypedAmount(text) === null && stored > 0 ? plainNumberText(stored) : text;
+  // Prices are stored without a trailing zero ("93.5"); the box reads them as typed, with both cents.
+  return /^\d+\.\d$/.test(shown) ? `${shown}0` : shown;
 }
 
 /** The messages that keep the form from being saved, in order; empty when it can be saved. */
