@@ -13,6 +13,23 @@ type Options = Parameters<typeof declared>[2];
 
 const failures: { name: string; error: unknown }[] = [];
 
+// A benchmark in the window that waits for a page state which never comes
+// (its rows dated in a year the page no longer opens on, say) runs until CI's
+// time is up and prints nothing of itself: one did, on the first day of a
+// year. A call still running after this long ends the run instead, naming its
+// benchmark. The longest calls, whole rounds in the real window, take about
+// three minutes on a quiet machine. Only an assignment or two is added to
+// each call, so what is timed stays the same.
+const STALLED_AFTER_MS = 20 * 60_000;
+let runningName = '';
+let runningSince = 0;
+const watchdog = setInterval(() => {
+  if (!runningName || Date.now() - runningSince < STALLED_AFTER_MS) return;
+  process.stderr.write(`\nThe benchmark “${runningName}” has run one call for ${Math.round((Date.now() - runningSince) / 60_000)} minutes without an end: it waits for something that never comes. The run stops here.\n`);
+  process.kill(process.pid, 'SIGTERM');
+}, 30_000);
+watchdog.unref();
+
 afterAll(() => {
   if (failures.length === 0) return;
   const names = [...new Set(failures.map((failure) => failure.name))];
@@ -35,10 +52,14 @@ export function bench(name: string, work: NonNullable<Work>, options?: Options):
   const guarded =
     work instanceof AsyncFunction
       ? async function (this: Self) {
+          runningName = name;
+          runningSince = Date.now();
           try {
             await work.call(this);
           } catch (error) {
             keep(error);
+          } finally {
+            runningName = '';
           }
         }
       : function (this: Self) {

@@ -14,7 +14,7 @@ import { startTestHost } from '../e2e/harness.ts';
 import { ONE_RUN, median } from './page-figures.ts';
 import { writeXlsx } from '../host/writers/xlsx-writer.ts';
 import { buildYearWorkbook } from '../window/ledger/reports/year-workbook.ts';
-import { syntheticErrands, syntheticLedger, tenYearLedger } from './synthetic-ledger.ts';
+import { machineYear, syntheticErrands, syntheticLedger, tenYearLedger } from './synthetic-ledger.ts';
 
 const ledger = { ...syntheticLedger(5_000), errands: syntheticErrands(1_000) };
 const year = '2026';
@@ -91,7 +91,7 @@ describe('History & Export in the real window', () => {
       const figures: Record<'empty' | 'full', number[]> = { empty: [], full: [] };
       for (const [kind, data] of [
         ['empty', { version: 4, settings: { theme: 'light' }, jobs: [] }],
-        ['full', ledger],
+        ['full', { ...syntheticLedger(5_000, { lastYear: machineYear() }), errands: syntheticErrands(1_000, machineYear()) }],
       ] as const) {
         const host = await startTestHost({ ledger: data });
         try {
@@ -138,7 +138,7 @@ describe('the sidebar over ten years of work, in the real window', () => {
     async () => {
       const pages = ['My Jobs', 'Trips & Expenses', 'My Money', 'Stats & Tax', 'Scopists & Proofers', 'History & Export', 'My Rates', 'My Details'];
       const figures = new Map<string, number[]>([['Help', []], ...pages.map((name) => [name, []] as [string, number[]])]);
-      const host = await startTestHost({ ledger: tenYearLedger() });
+      const host = await startTestHost({ ledger: tenYearLedger({ lastYear: machineYear() }) });
       try {
         await host.page.waitForSelector('h1.page-title');
         // The first round loads each page's code and is left out.

@@ -11,7 +11,7 @@ import { describe } from 'vitest';
 import { bench } from './bench-guard.ts';
 import { startTestHost } from '../e2e/harness.ts';
 import { ONE_RUN, againstEmpty, median, writeReport } from './page-figures.ts';
-import { syntheticLedger } from './synthetic-ledger.ts';
+import { machineYear, syntheticLedger } from './synthetic-ledger.ts';
 
 const REQUESTS = 5_000;
 const RUNS = 5;
@@ -84,7 +84,7 @@ describe(`My Jobs over ${REQUESTS} requests`, () => {
       }
       // The yearly workbook is off: its catch-up after the first load makes last year's workbook and saves its
       // date, and a reload while that save is out is held by the window's question before leaving.
-      const ledger = syntheticLedger(REQUESTS);
+      const ledger = syntheticLedger(REQUESTS, { lastYear: machineYear() });
       const full = await startTestHost({ ledger: { ...ledger, settings: { ...ledger.settings, yearReport: { schedule: 'off', folder: '', made: {} } } } });
       try {
         for (let run = 0; run < RUNS; run += 1) {

@@ -35,7 +35,7 @@ import { dataPaths } from '../host/files/data-folder.ts';
 import { createLedgerFile } from '../host/ledger/ledger-file.ts';
 import { findBrowser } from '../host/shell/find-browser.ts';
 import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
-import { syntheticLedger } from './synthetic-ledger.ts';
+import { machineYear, syntheticLedger } from './synthetic-ledger.ts';
 import { ONE_RUN, median, waitForMark } from './page-figures.ts';
 
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [5_000, 20_000];
@@ -163,7 +163,7 @@ async function bareOpen(ledgerBytes: Buffer): Promise<{ held: number[]; heap: nu
 
 async function measure(requests: number): Promise<void> {
   // The file as the app writes it: its ledger completed, indented by 2.
-  const ledgerText = JSON.stringify(normaliseLedger(JSON.parse(JSON.stringify(syntheticLedger(requests)))), null, 2);
+  const ledgerText = JSON.stringify(normaliseLedger(JSON.parse(JSON.stringify(syntheticLedger(requests, { lastYear: machineYear() })))), null, 2);
   const host = await hostLoad(ledgerText);
   const bare = await bareOpen(Buffer.from(ledgerText, 'utf8'));
   // The first start makes the browser's profile; the runs are the starts after it, as a reporter's are.

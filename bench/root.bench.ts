@@ -21,13 +21,13 @@ import { bench } from './bench-guard.ts';
 import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 import { startTestHost } from '../e2e/harness.ts';
 import type { TestHost } from '../e2e/harness.ts';
-import { syntheticLedger } from './synthetic-ledger.ts';
+import { machineYear, syntheticLedger } from './synthetic-ledger.ts';
 import { median } from './page-figures.ts';
 
 const REQUESTS = 5_000;
 const CHANGE_RUNS = 4;
 const REPORT_FOLDER = fileURLToPath(new URL('../build/bench/', import.meta.url));
-const stored = syntheticLedger(REQUESTS);
+const stored = syntheticLedger(REQUESTS, { lastYear: machineYear() });
 const firstPaint: number[] = [];
 const redraws: number[] = [];
 const saves: number[] = [];

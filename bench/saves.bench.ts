@@ -39,7 +39,7 @@ import { createLedgerFile } from '../host/ledger/ledger-file.ts';
 import { changesSince } from '../window/shell/ledger-changes.ts';
 import { replaceFileSafely } from '../host/files/safe-write.ts';
 import type { Ledger } from '../window/ledger/base/records.ts';
-import { syntheticLedger } from './synthetic-ledger.ts';
+import { machineYear, syntheticLedger } from './synthetic-ledger.ts';
 import { normaliseLedger } from '../window/ledger/whole-ledger/normalise.ts';
 import { ONE_RUN, median } from './page-figures.ts';
 
@@ -284,7 +284,7 @@ async function measure(requests: number): Promise<void> {
   // The file as the app writes it: its ledger completed, indented by 2. The yearly workbook is off: its catch-up
   // would make last year's workbook and save its date a moment after the load, and that save, not the reporter's
   // change, would be the first one measured.
-  const completed = normaliseLedger(JSON.parse(JSON.stringify(syntheticLedger(requests))));
+  const completed = normaliseLedger(JSON.parse(JSON.stringify(syntheticLedger(requests, { lastYear: machineYear() }))));
   const ledger: Ledger = { ...completed, settings: { ...completed.settings, yearReport: { schedule: 'off', folder: '', made: {} } } };
   const whole = await firstSaveAfterLoading(JSON.stringify(ledger, null, 4));
   // An older ledger as the app wrote it: indented by 2, but missing what the window completes on every request.

@@ -16,7 +16,7 @@ import { bench } from './bench-guard.ts';
 import { startTestHost } from '../e2e/harness.ts';
 import { ONE_RUN, againstEmpty, median, writeReport } from './page-figures.ts';
 import type { ContractorPayment, Ledger } from '../window/ledger/base/records.ts';
-import { syntheticErrands, syntheticLedger, withJobExpenses } from './synthetic-ledger.ts';
+import { machineYear, syntheticErrands, syntheticLedger, withJobExpenses } from './synthetic-ledger.ts';
 
 const REQUESTS = 5_000;
 const YEARS = 5;
@@ -25,7 +25,7 @@ const figures: Record<string, number[]> = { empty: [], paint: [], year: [] };
 
 
 function fullLedger(): Ledger {
-  const ledger = syntheticLedger(REQUESTS, { years: YEARS });
+  const ledger = syntheticLedger(REQUESTS, { years: YEARS, lastYear: machineYear() });
   const payments: ContractorPayment[] = Array.from({ length: 400 }, (_, index) => ({
     id: `cp-${index}`,
     contractorId: 'c1',
@@ -40,7 +40,7 @@ function fullLedger(): Ledger {
   return {
     ...ledger,
     jobs: withJobExpenses(ledger.jobs, 1_500).map((job, index) => (index % 7 === 0 ? { ...job, businessMiles: String(10 + (index % 30)) } : job)),
-    errands: syntheticErrands(600),
+    errands: syntheticErrands(600, machineYear()),
     contractors: [{ id: 'c1', name: 'Dana Whitfield', role: 'Scopist' }],
     contractorPayments: payments,
     settings: { ...ledger.settings, theme: 'light', tourDone: true },

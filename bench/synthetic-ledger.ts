@@ -6,14 +6,24 @@ import { emptyLedger } from '../window/ledger/base/records.ts';
 import type { Contractor, ContractorPayment, Holding, Job, Ledger, Paycheck, Errand, JobExpense } from '../window/ledger/base/records.ts';
 import { splitIntoBuckets } from '../window/ledger/money/budget.ts';
 
-/** The years end with 2026; three of them unless asked for more. */
-function dayOf(index: number, years: number): string {
-  const year = 2027 - years + (index % years);
+/**
+ * The year the machine's clock is in. The benchmarks in the real window keep
+ * that clock, and its pages open on this year: their ledgers end with it, as
+ * a working reporter's does, or the pages they time would show an empty year
+ * (and a wait for its rows would never end).
+ */
+export function machineYear(): number {
+  return new Date().getFullYear();
+}
+
+/** The years end with `lastYear`; three of them unless asked for more. */
+function dayOf(index: number, years: number, lastYear: number): string {
+  const year = lastYear + 1 - years + (index % years);
   return `${year}-${String((index % 12) + 1).padStart(2, '0')}-${String((index % 28) + 1).padStart(2, '0')}`;
 }
 
 /** A complete ledger with `requests` jobs, each with payments, and a paycheck for every payment. */
-export function syntheticLedger(requests: number, { years = 3 }: { years?: number } = {}): Ledger {
+export function syntheticLedger(requests: number, { years = 3, lastYear = 2026 }: { years?: number; lastYear?: number } = {}): Ledger {
   const ledger = emptyLedger();
   const buckets = ledger.budget.buckets;
   const jobs: Job[] = [];
@@ -31,7 +41,7 @@ export function syntheticLedger(requests: number, { years = 3 }: { years?: numbe
 
   for (let index = 0; index < requests; index += 1) {
     const id = `job-${index}`;
-    const day = dayOf(index, years);
+    const day = dayOf(index, years, lastYear);
     if (index % 5 === 4) {
       const appearance = { cat: 'appearance' as const, label: 'Remote appearance (3 hr)', amount: 250 };
       const transcript = { cat: 'transcript' as const, label: `Transcript — Regular (${index % 200} pg × $4.50/pg)`, amount: 300 + (index % 50) };
@@ -116,11 +126,11 @@ export function syntheticLedger(requests: number, { years = 3 }: { years?: numbe
   };
 }
 
-/** Errands of every month with a cost, every third one a round trip with miles. */
-export function syntheticErrands(count: number): Errand[] {
+/** Errands of every month of one year with a cost, every third one a round trip with miles. */
+export function syntheticErrands(count: number, year = 2026): Errand[] {
   return Array.from({ length: count }, (_, index) => ({
     id: `e-${index}`,
-    date: `2026-${String((index % 12) + 1).padStart(2, '0')}-${String((index % 28) + 1).padStart(2, '0')}`,
+    date: `${year}-${String((index % 12) + 1).padStart(2, '0')}-${String((index % 28) + 1).padStart(2, '0')}`,
     purpose: index % 3 === 0 ? 'mailExhibits' : 'expense',
     description: `Supplies ${index}`,
     origin: '',
@@ -164,9 +174,9 @@ export function withJobExpenses(jobs: readonly Job[], count: number): Job[] {
  * court request (most back and paid) and 200 holdings, with the tour and the
  * backup prompt put away.
  */
-export function tenYearLedger(): Ledger {
-  const base = syntheticLedger(20_000, { years: 10 });
-  const errands = syntheticErrands(4_000).map((errand, index) => ({ ...errand, date: `${2017 + (index % 10)}${errand.date.slice(4)}` }));
+export function tenYearLedger({ lastYear = 2026 }: { lastYear?: number } = {}): Ledger {
+  const base = syntheticLedger(20_000, { years: 10, lastYear });
+  const errands = syntheticErrands(4_000).map((errand, index) => ({ ...errand, date: `${lastYear - 9 + (index % 10)}${errand.date.slice(4)}` }));
   const contractors: Contractor[] = Array.from({ length: 12 }, (_, index) => ({
     id: `c-${index}`,
     name: `Scopist ${String(index).padStart(2, '0')}`,

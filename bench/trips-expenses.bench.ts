@@ -21,7 +21,7 @@ import { describe } from 'vitest';
 import { bench } from './bench-guard.ts';
 import { startTestHost } from '../e2e/harness.ts';
 import { ONE_RUN, againstEmpty, median, writeReport } from './page-figures.ts';
-import { syntheticErrands, syntheticLedger, withJobExpenses } from './synthetic-ledger.ts';
+import { machineYear, syntheticErrands, syntheticLedger, withJobExpenses } from './synthetic-ledger.ts';
 
 const ERRANDS = 3_000;
 const JOB_COSTS = 2_000;
@@ -119,8 +119,8 @@ describe(`Trips & Expenses over ${ERRANDS} errands`, () => {
       } finally {
         await empty.dispose();
       }
-      const ledger = syntheticLedger(JOB_COSTS);
-      const full = await startTestHost({ ledger: { ...ledger, jobs: withJobExpenses(ledger.jobs, JOB_COSTS), errands: syntheticErrands(ERRANDS) } });
+      const ledger = syntheticLedger(JOB_COSTS, { lastYear: machineYear() });
+      const full = await startTestHost({ ledger: { ...ledger, jobs: withJobExpenses(ledger.jobs, JOB_COSTS), errands: syntheticErrands(ERRANDS, machineYear()) } });
       try {
         for (let run = 0; run < RUNS; run += 1) {
           const { paint, filled } = await firstPaint(full.page, ledger.jobs.length);
@@ -131,8 +131,8 @@ describe(`Trips & Expenses over ${ERRANDS} errands`, () => {
       } finally {
         await full.dispose();
       }
-      const many = syntheticLedger(MANY_REQUESTS, { years: 10 });
-      const busy = await startTestHost({ ledger: { ...many, errands: syntheticErrands(ERRANDS) } });
+      const many = syntheticLedger(MANY_REQUESTS, { years: 10, lastYear: machineYear() });
+      const busy = await startTestHost({ ledger: { ...many, errands: syntheticErrands(ERRANDS, machineYear()) } });
       try {
         for (let run = 0; run < RUNS; run += 1) {
           await busy.page.evaluate(() => {
