@@ -45,7 +45,7 @@ function aLedger(theme: 'light' | 'dark') {
   };
 }
 
-type Placed = { spot: DOMRect | null; target: DOMRect | null; words: DOMRect | null; lead: DOMRect | null; inMain: boolean; tag: DOMRect | null; bar: DOMRect | null; title: string; still: boolean; transition: string; innerHeight: number; innerWidth: number };
+type Placed = { spot: DOMRect | null; target: DOMRect | null; words: DOMRect | null; headingWords: DOMRect | null; lead: DOMRect | null; inMain: boolean; tag: DOMRect | null; bar: DOMRect | null; title: string; still: boolean; transition: string; innerHeight: number; innerWidth: number };
 
 /** The tour's bar title, its spotlight and the step's target as the window lays them out. */
 function measureStep(target: TourStep['target']): Promise<Placed> {
@@ -63,6 +63,7 @@ function measureStep(target: TourStep['target']): Promise<Placed> {
       spot: spot ? (spot.getBoundingClientRect().toJSON() as DOMRect) : null,
       target: element ? (element.getBoundingClientRect().toJSON() as DOMRect) : null,
       words: ((range) => (element ? (range.selectNodeContents(element), range.getBoundingClientRect().toJSON() as DOMRect) : null))(document.createRange()),
+      headingWords: ((heading, range) => (heading ? (range.selectNodeContents(heading), range.getBoundingClientRect().toJSON() as DOMRect) : null))('heading' in target ? element?.querySelector('h2') : null, document.createRange()),
       lead: ((lead) => (lead ? (lead.getBoundingClientRect().toJSON() as DOMRect) : null))([...main.querySelectorAll('.page-header .page-lead')].find(laidOut)),
       inMain: element?.closest('main.main') != null,
       tag: ((tag) => (tag ? (tag.getBoundingClientRect().toJSON() as DOMRect) : null))(document.querySelector('.tour-tag')),
@@ -113,14 +114,17 @@ describe.each([
       expect(placed.target!.bottom, `step ${number} on screen`).toBeGreaterThan(0);
       expect(placed.target!.left).toBeLessThan(placed.innerWidth);
       // The title tag stands on screen and over nothing the step points at, also beside a card taller than the window,
-      // nor over the bar (the "?" at the bottom right is lit beside it), nor, on a step about the page, over its subtitle.
-      // Lit, it stands only past the end of the target's words, on their line (a heading's box spans its header).
+      // nor over the bar (the "?" at the bottom right is lit beside it), nor, on a step about the page or one of its cards, over its subtitle.
+      // Lit, it stands only past the end of the target's words, on their line (a heading's box spans its header), or,
+      // on a card, past its heading's words on the heading's line.
       const { tag, spot, bar, words } = { tag: placed.tag!, spot: placed.spot!, bar: placed.bar!, words: placed.words! };
       const over = (box: DOMRect) => tag.left < box.right && tag.right > box.left && tag.top < box.bottom && tag.bottom > box.top;
-      const pastWords = tag.left >= words.right && tag.top >= spot.top && tag.bottom <= spot.bottom && tag.right <= spot.right;
+      const heading = placed.headingWords;
+      const pastHeading = heading !== null && tag.left >= heading.right && tag.top < heading.bottom && tag.bottom > heading.top && tag.right <= spot.right;
+      const pastWords = pastHeading || (tag.left >= words.right && tag.top >= spot.top && tag.bottom <= spot.bottom && tag.right <= spot.right);
       const onScreen = tag.top >= 0 && tag.bottom <= placed.innerHeight && tag.left >= 0 && tag.right <= placed.innerWidth;
-      const aboutPage = 'selector' in step.target && step.target.selector === '.page-header h1';
-      const overLead = aboutPage && placed.lead !== null && over(placed.lead);
+      const nearLead = ('selector' in step.target && step.target.selector === '.page-header h1') || 'heading' in step.target;
+      const overLead = nearLead && placed.lead !== null && over(placed.lead);
       expect({ step: number, overlaps: over(spot) && !pastWords, overBar: over(bar), overLead, onScreen }).toEqual({ step: number, overlaps: false, overBar: false, overLead: false, onScreen: true });
       // The bar covers nothing of a target that fits above it; of a taller card, never its top (a card's heading).
       // The sidebar's footer stays where it is, and the bar stands clear of what it holds.

@@ -88,6 +88,9 @@ describe('the tour’s steps', () => {
     // A page's heading at the top: under it stands the page's subtitle, which the tag would cover.
     { name: 'on a heading’s line past its words, near the top', spot: { top: 22, left: 270, width: 730, height: 54, textRight: 420 }, place: { left: 436, top: 36, maxWidth: 248 } },
     { name: 'under a heading near the top whose words leave no room', spot: { top: 60, left: 300, width: 200, height: 40, textRight: 420 }, place: { left: 300, top: 108 } },
+    // A card just under the page's subtitle or the card before: the tag above would cover their last words.
+    { name: 'on a card’s heading line past its words, under other words', spot: { top: 100, left: 260, width: 760, height: 300, heading: { top: 118, height: 24, textRight: 450, right: 1000 } }, place: { left: 466, top: 117, maxWidth: 248 } },
+    { name: 'above a card under other words whose heading leaves no room', spot: { top: 100, left: 260, width: 760, height: 300, heading: { top: 118, height: 24, textRight: 920, right: 1000 } }, place: { left: 260, top: 66 } },
     { name: 'inside the left edge', spot: { top: 200, left: -4, width: 100, height: 40 }, place: { left: 12, top: 166 } },
     { name: 'clear of the right edge', spot: { top: 200, left: 950, width: 100, height: 40 }, place: { left: 780, top: 166 } },
     { name: 'above a tall spotlight near the top, not over the bar', spot: { top: 54, left: 260, width: 740, height: 550 }, place: { left: 260, top: 20 } },

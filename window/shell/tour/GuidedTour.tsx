@@ -2,7 +2,7 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from
 import type { PageId } from '../pages.ts';
 import { findTourTarget, prefersReducedMotion } from './find-target.ts';
 import type { BarSides, SpotRect, TourStep } from './tour-steps.ts';
-import { TOUR_SPOT_PADDING, barLeftBeside, nextPageStep, paddedSpot, tagPlace, tourJumpPages, tourProgress } from './tour-steps.ts';
+import { TAG_ABOVE, TOUR_SPOT_PADDING, barLeftBeside, nextPageStep, paddedSpot, tagPlace, tourJumpPages, tourProgress } from './tour-steps.ts';
 
 export type GuidedTourProps = {
   steps: readonly TourStep[];
@@ -26,14 +26,45 @@ const SCROLL_SETTLE_MS = 380;
 
 type Direction = 1 | -1;
 
+/** Where an element's words end; its box's right in a page drawn without layout (tests), which has no boxes of ranges. */
+function wordsRightOf(element: Element, rect: DOMRect): number {
+  const words = document.createRange();
+  words.selectNodeContents(element);
+  return typeof words.getBoundingClientRect === 'function' ? words.getBoundingClientRect().right : rect.right;
+}
+
+/** What stands just before an element in the page: its nearest earlier sibling with a box (an empty or hidden notice has none), else its parent's. */
+function shownBefore(element: Element): Element | null {
+  for (let at: Element | null = element; at && at !== document.body; at = at.parentElement) {
+    for (let before = at.previousElementSibling; before; before = before.previousElementSibling) {
+      const box = before.getBoundingClientRect();
+      if (box.width > 1 && box.height > 1) return before;
+    }
+  }
+  return null;
+}
+
+/**
+ * A card's heading line, when what stands just above the card (the page's
+ * subtitle, the last words of the card before) reaches into where a tag
+ * above the card would lie.
+ */
+function crowdedHeading(element: HTMLElement, rect: DOMRect): SpotRect['heading'] {
+  const heading = element.querySelector('h2');
+  const before = shownBefore(element);
+  if (!heading || !before || before.getBoundingClientRect().bottom <= rect.top - TOUR_SPOT_PADDING - TAG_ABOVE) return undefined;
+  const line = heading.getBoundingClientRect();
+  const textRight = wordsRightOf(heading, line);
+  return line.height > 0 && textRight < line.right ? { top: line.top, height: line.height, textRight, right: line.right } : undefined;
+}
+
 function measure(element: HTMLElement): SpotRect {
   const rect = element.getBoundingClientRect();
   // Where the target's words end: a heading's box spans its header, its words only the start of it.
-  const words = document.createRange();
-  words.selectNodeContents(element);
-  // A page drawn without layout (tests) has no boxes of ranges.
-  const wordsRight = typeof words.getBoundingClientRect === 'function' ? words.getBoundingClientRect().right : rect.right;
-  return paddedSpot({ top: rect.top, left: rect.left, width: rect.width, height: rect.height }, wordsRight > rect.left && wordsRight < rect.right ? wordsRight : undefined);
+  const wordsRight = wordsRightOf(element, rect);
+  const spot = paddedSpot({ top: rect.top, left: rect.left, width: rect.width, height: rect.height }, wordsRight > rect.left && wordsRight < rect.right ? wordsRight : undefined);
+  const heading = crowdedHeading(element, rect);
+  return heading ? { ...spot, heading } : spot;
 }
 
 type BarBox = { top: number; sides?: BarSides };

@@ -190,8 +190,14 @@ export function tourJumpPages(steps: readonly TourStep[], isShown: (page: PageId
   return tourPageLabels.filter((entry) => isShown(entry.page) && steps.some((step) => step.page === entry.page));
 }
 
-/** `textRight`: where the target's own text ends, when its box runs on past it (a page's heading spans the header). */
-export type SpotRect = { top: number; left: number; width: number; height: number; textRight?: number };
+/**
+ * `textRight`: where the target's own text ends, when its box runs on past it
+ * (a page's heading spans the header). `heading`: a card's heading line, its
+ * words' end and its box's right, given when what stands just above the card
+ * (the page's subtitle, the last line of the card before) would lie under a
+ * tag above it.
+ */
+export type SpotRect = { top: number; left: number; width: number; height: number; textRight?: number; heading?: { top: number; height: number; textRight: number; right: number } };
 
 /** The target's box with the light around it. */
 export function paddedSpot(rect: { top: number; left: number; width: number; height: number }, textRight?: number): SpotRect {
@@ -201,6 +207,8 @@ export function paddedSpot(rect: { top: number; left: number; width: number; hei
 
 /** The title tag's height, for keeping it clear of the bar. */
 const TAG_HEIGHT = 26;
+/** How far above a spotlight a tag above it starts. */
+export const TAG_ABOVE = 34;
 /** The title tag's widest, as the style sheet lets it grow. */
 const TAG_MAX_WIDTH = 248;
 /** The narrowest room beside a spotlight that still shows a short title. */
@@ -244,7 +252,13 @@ function clearOfBar(place: TagPlace, windowWidth: number, bar: BarSides | undefi
  */
 export function tagPlace(spot: SpotRect, windowWidth: number, barTop = Number.POSITIVE_INFINITY, barSides?: BarSides): TagPlace {
   const left = Math.max(12, Math.min(spot.left, windowWidth - 260));
-  const above = spot.top - 34;
+  const above = spot.top - TAG_ABOVE;
+  // A card close under other words: the tag goes on the card's heading line, past its words.
+  if (spot.heading) {
+    const start = spot.heading.textRight + 16;
+    const room = spot.heading.right - 8 - start;
+    if (room >= TAG_MIN_ROOM) return { left: start, top: spot.heading.top + (spot.heading.height - TAG_HEIGHT) / 2, maxWidth: Math.min(TAG_MAX_WIDTH, room) };
+  }
   // Under a page's heading at the top of the window stands its one-line
   // subtitle, which the step is about too: the tag goes on the heading's
   // own line, in the lit box past the end of its words, when it fits there.
