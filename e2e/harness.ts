@@ -56,16 +56,13 @@ export type TestHost = RunningHost & {
   dispose(): Promise<void>;
 };
 
-/** The ledger file's contents, parsed. */
 /**
- * The window loaded again with its clock set to `time`. Its first load, on
- * the machine's own clock, may still be saving (a year's workbook made at a
- * first start in a new year): the browser's question before leaving such a
- * page would hold the reload, so it is answered Leave, as the page's file is
- * read again either way.
+ * The window loaded again. Its first load may still be saving (a year's
+ * workbook made at a first start in a new year): the browser's question
+ * before leaving such a page would hold the reload, so it is answered Leave,
+ * as the page's file is read again either way.
  */
-export async function reloadOnClock(page: Page, time: Date): Promise<void> {
-  await page.clock.install({ time });
+export async function reloadLeaving(page: Page): Promise<void> {
   const leave = (dialog: Dialog) => {
     if (dialog.type() === 'beforeunload') dialog.accept().catch(() => undefined);
   };
@@ -77,12 +74,19 @@ export async function reloadOnClock(page: Page, time: Date): Promise<void> {
   }
 }
 
+/** The window loaded again, as `reloadLeaving` loads it, with its clock set to `time`. */
+export async function reloadOnClock(page: Page, time: Date): Promise<void> {
+  await page.clock.install({ time });
+  await reloadLeaving(page);
+}
+
 /** Opens a page from the sidebar by its button and waits for its heading. */
 export async function openPage(page: Page, name: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name, exact: true }).click();
   await page.getByRole('heading', { level: 1, name }).waitFor();
 }
 
+/** The ledger file's contents, parsed. */
 export function readLedgerFile(dataFolder: string): unknown {
   return JSON.parse(fs.readFileSync(path.join(dataFolder, 'quillmark-data.json'), 'utf8'));
 }

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { aLedger } from '../window/ledger/base/test-builders.ts';
-import { startTestHost } from './harness.ts';
+import { reloadLeaving, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
 const PAGE_FOLDER = fileURLToPath(new URL('../build/page/', import.meta.url));
@@ -76,7 +76,7 @@ describe('pages loaded on demand', () => {
     const missing = '**/assets/jobs-court-rates-module-*.js';
     await host.page.route(missing, (route) => route.abort('failed'));
     // Again from the start, so the idle fetch of the page's code meets the refusal too.
-    await host.page.reload();
+    await reloadLeaving(host.page);
     await host.page.getByText('Saved on this computer.').waitFor();
     await host.page.locator('.nav-item', { hasText: 'My Rates' }).click();
     // The page's alert, not an empty alert line of the page before it waiting for its text.

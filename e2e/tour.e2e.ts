@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readLedgerFile, startTestHost } from './harness.ts';
+import { readLedgerFile, reloadLeaving, startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
 import { tourSteps } from '../window/shell/tour/tour-steps.ts';
 import type { TourStep } from '../window/shell/tour/tour-steps.ts';
@@ -90,7 +90,7 @@ describe.each([
     await page.setViewportSize({ width: 1040, height: 660 });
     await page.emulateMedia({ reducedMotion: motion });
     // Reduced motion is read when the tour opens: the first run opens it at start, so it starts again.
-    await page.reload();
+    await reloadLeaving(page);
     await page.getByRole('dialog', { name: 'Guided tour' }).waitFor();
 
     const walked = tourSteps.map((step, index) => ({ step, number: index + 1 }));
