@@ -120,6 +120,9 @@ export function keepFocusNear(control: Element | null): void {
     if (landing) {
       if (!landing.matches('button, [tabindex]')) landing.tabIndex = -1;
       landing.focus({ preventScroll: true });
+      // The page stays where it is, unless what took the focus lies out of sight (a long list gone from under it).
+      const box = landing.getBoundingClientRect();
+      if (box.bottom < 0 || box.top > window.innerHeight) landing.scrollIntoView?.({ block: 'nearest' });
     }
     return true;
   };

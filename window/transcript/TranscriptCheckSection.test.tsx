@@ -311,6 +311,19 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
     await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: lands })));
   });
 
+  it('brings the card’s heading into view when the list it stood under is cleared away', async () => {
+    render(<Harness initial={{ pages: '7' }} />);
+    await dropTranscript(firstDraft);
+    const heading = screen.getByRole('heading', { name: /^Check the transcript/ });
+    // Scrolled far down a long list, the heading lies above the window.
+    heading.getBoundingClientRect = () => ({ top: -900, bottom: -870, left: 0, right: 600, width: 600, height: 30, x: 0, y: -900, toJSON: () => ({}) });
+    const scrolled = vi.fn();
+    heading.scrollIntoView = scrolled;
+    fireEvent.click(screen.getByRole('button', { name: 'Clear list' }));
+    await waitFor(() => expect(document.activeElement).toBe(heading));
+    expect(scrolled).toHaveBeenCalledWith({ block: 'nearest' });
+  });
+
   // On a request without an estimate the page count is the charge: the button must not take it in silence.
   it.each([
     { estimatedPages: '', note: true },
