@@ -24,7 +24,10 @@ export type TestHostOptions = {
    * A ledger to put in the data folder before start (written as JSON). Its
    * reporter has seen the guided tour unless its settings say `tourDone`
    * themselves: the first-run tour takes every click, and only the tour's
-   * own test wants it.
+   * own test wants it. Its yearly workbook is made only when asked unless
+   * its settings say `yearReport` themselves: from the first day of a year
+   * a start would otherwise make last year's and save the ledger whole,
+   * while the test looks at the file, on that year's first runs only.
    */
   ledger?: unknown;
   /** Raw contents for the ledger file, for damaged files. */
@@ -146,11 +149,13 @@ async function callInPage(page: Page, name: string, args: unknown[]) {
   );
 }
 
-function withTourSeen(ledger: unknown): unknown {
+/** The ledger as a test starts it: the tour seen and the yearly workbook made only when asked, unless its settings say. */
+function asTestStarts(ledger: unknown): unknown {
   if (!ledger || typeof ledger !== 'object' || Array.isArray(ledger)) return ledger;
   const settings = (ledger as { settings?: unknown }).settings;
   const stored = settings && typeof settings === 'object' ? (settings as Record<string, unknown>) : {};
-  return 'tourDone' in stored ? ledger : { ...ledger, settings: { ...stored, tourDone: true } };
+  const quiet = { ...('tourDone' in stored ? {} : { tourDone: true }), ...('yearReport' in stored ? {} : { yearReport: { schedule: 'off', folder: '', made: {} } }) };
+  return Object.keys(quiet).length === 0 ? ledger : { ...ledger, settings: { ...stored, ...quiet } };
 }
 
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
@@ -158,7 +163,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   const dataFolder = path.join(workFolder, 'data');
   fs.mkdirSync(dataFolder, { recursive: true });
   if (options.ledgerText !== undefined) fs.writeFileSync(path.join(dataFolder, 'quillmark-data.json'), options.ledgerText);
-  else if (options.ledger !== undefined) fs.writeFileSync(path.join(dataFolder, 'quillmark-data.json'), JSON.stringify(withTourSeen(options.ledger), null, 2));
+  else if (options.ledger !== undefined) fs.writeFileSync(path.join(dataFolder, 'quillmark-data.json'), JSON.stringify(asTestStarts(options.ledger), null, 2));
   const script: DialogScript = { saveFile: [], chooseFolder: [], messageBox: [], ...options.dialogs };
   const dialogs = createScriptedDialogs(() => script);
   const shell = createRecordingShell();

@@ -198,7 +198,8 @@ describe('Edit job on a paid deposition', () => {
   }
   const ledgerWith = (job: Job): Ledger => ({
     ...aLedgerOfDepositions(),
-    settings: { ...emptyLedger().settings, theme: 'light', heroPeriod: 'all' },
+    // No yearly workbook at start: in a year after the job's, the start would make last year's and save the file.
+    settings: { ...emptyLedger().settings, theme: 'light', heroPeriod: 'all', yearReport: { schedule: 'off', folder: '', made: {} } },
     jobs: [job],
   });
   const fileText = (running: TestHost) => fs.readFileSync(path.join(running.dataFolder, 'quillmark-data.json'), 'utf8');
