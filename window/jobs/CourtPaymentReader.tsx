@@ -7,6 +7,7 @@ import type { StoreFile } from '../shell/store.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
 import { dateBoxEvents } from '../shell/unreadable-dates.ts';
+import { focusBackInto } from '../shell/focus-back.ts';
 
 type ProofFile = StoreFile;
 
@@ -161,9 +162,7 @@ export function CourtPaymentReader({ form, onFormChange, blankForm, proof, onPro
               if (applied.found.date) onDateRead?.(applied.found.date);
               setMessage(applied.message);
               setPasted('');
-              // The emptied box turns this button off, which would drop the focus to the
-              // top of the window: it goes back into the box, one Tab before the fields filled.
-              if (document.activeElement === event.currentTarget) pasteBox.current?.focus();
+              focusBackInto(pasteBox.current, event.currentTarget);
             }}
           >
             Read it

@@ -25,6 +25,7 @@ import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
 import { dateBoxEvents, unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
+import { focusBackInto } from '../shell/focus-back.ts';
 
 export type CourtRequestPageProps = {
   existingJob: Job | null;
@@ -305,9 +306,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
     if (!result.filled) return;
     setCopy(result.request);
     setPastedRequest('');
-    // The emptied box turns its button off, which would drop the focus to the
-    // top of the window: it goes back into the box, one Tab before the fields filled.
-    if (document.activeElement === button) requestPaste.current?.focus();
+    focusBackInto(requestPaste.current, button);
   };
 
   const field = (name: string) => `${id}-${name}`;

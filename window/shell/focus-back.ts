@@ -130,6 +130,16 @@ export function keepFocusNear(control: Element | null): void {
 }
 
 /**
+ * For a button that empties its box as it takes what was pasted there, and
+ * so turns itself off, which would drop the focus to the top of the window:
+ * the focus it held goes back into the box, one Tab before the fields filled.
+ * Called in the button's own press, while it still holds the focus.
+ */
+export function focusBackInto(box: HTMLElement | null, button: Element): void {
+  if (document.activeElement === button) box?.focus();
+}
+
+/**
  * For an editor drawn in the place of the button that opened it ("Set a
  * goal"): once the editor closes, by its Save or its Cancel, and the focus
  * went with it, the button drawn again takes the focus. Put the answered ref

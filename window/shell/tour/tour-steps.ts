@@ -237,6 +237,13 @@ function clearOfBar(place: TagPlace, windowWidth: number, bar: BarSides | undefi
   return room >= TAG_MIN_ROOM ? { left: start, top: place.top, maxWidth: Math.min(TAG_MAX_WIDTH, room) } : place;
 }
 
+/** A tag on a line past the end of its words, centred on it, when the line has room there for a short title; null when not. */
+function pastWords(textRight: number, lineRight: number, lineTop: number, lineHeight: number): TagPlace | null {
+  const start = textRight + 16;
+  const room = lineRight - 8 - start;
+  return room >= TAG_MIN_ROOM ? { left: start, top: lineTop + (lineHeight - TAG_HEIGHT) / 2, maxWidth: Math.min(TAG_MAX_WIDTH, room) } : null;
+}
+
 /**
  * Where the title tag stands: at the spotlight's left edge, kept 12 pixels
  * inside the window's left and 260 pixels from its right; above the
@@ -254,19 +261,13 @@ export function tagPlace(spot: SpotRect, windowWidth: number, barTop = Number.PO
   const left = Math.max(12, Math.min(spot.left, windowWidth - 260));
   const above = spot.top - TAG_ABOVE;
   // A card close under other words: the tag goes on the card's heading line, past its words.
-  if (spot.heading) {
-    const start = spot.heading.textRight + 16;
-    const room = spot.heading.right - 8 - start;
-    if (room >= TAG_MIN_ROOM) return { left: start, top: spot.heading.top + (spot.heading.height - TAG_HEIGHT) / 2, maxWidth: Math.min(TAG_MAX_WIDTH, room) };
-  }
+  const onHeading = spot.heading ? pastWords(spot.heading.textRight, spot.heading.right, spot.heading.top, spot.heading.height) : null;
+  if (onHeading) return onHeading;
   // Under a page's heading at the top of the window stands its one-line
   // subtitle, which the step is about too: the tag goes on the heading's
   // own line, in the lit box past the end of its words, when it fits there.
-  if (spot.top < 70 && spot.textRight !== undefined && spot.height >= TAG_HEIGHT) {
-    const start = spot.textRight + 16;
-    const room = spot.left + spot.width - 8 - start;
-    if (room >= TAG_MIN_ROOM) return { left: start, top: spot.top + (spot.height - TAG_HEIGHT) / 2, maxWidth: Math.min(TAG_MAX_WIDTH, room) };
-  }
+  const onPageHeading = spot.top < 70 && spot.textRight !== undefined && spot.height >= TAG_HEIGHT ? pastWords(spot.textRight, spot.left + spot.width, spot.top, spot.height) : null;
+  if (onPageHeading) return onPageHeading;
   let top = spot.top < 70 ? spot.top + spot.height + 8 : above;
   if (top + TAG_HEIGHT <= barTop) return { left, top };
   if (top === above) return clearOfBar({ left, top }, windowWidth, barSides);
