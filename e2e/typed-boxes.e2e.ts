@@ -116,7 +116,7 @@ describe('a box whose first key changes the list it stands in', () => {
     // The filter can still be turned off once no line is left to be unsure about.
     // (It goes once unticked, with nothing left to be unsure about.)
     await page.getByRole('checkbox', { name: 'Show only those' }).click();
-    expect(await page.getByLabel('Price of Hotel').inputValue()).toBe('150');
+    expect(await page.getByLabel('Price of Hotel').inputValue()).toBe('150.00');
     await page.getByRole('button', { name: 'Cancel' }).click();
   });
 });

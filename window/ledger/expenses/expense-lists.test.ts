@@ -62,18 +62,23 @@ describe('rowsToExpenseLines', () => {
     const { items, skipped } = rowsToExpenseLines(rows, 2026, TODAY);
     expect(skipped.map((row) => row.reason)).toEqual(['Column names', 'Looks like a total']);
     expect(items.map((line) => [line.date, line.name, line.amount, flagsOf(line)])).toEqual([
-      ['2026-03-01', 'Parking', '12', ['monthHeading']],
-      ['2026-03-04', 'Lunch', '18.5', []],
+      ['2026-03-01', 'Parking', '12.00', ['monthHeading']],
+      ['2026-03-04', 'Lunch', '18.50', []],
       ['2026-03-04', 'Taxi', '30', ['dateAbove']],
       ['2026-03-09', 'Ink', '', ['noPrice']],
     ]);
+  });
+
+  it('shows a price with both cents, whole dollars as the list wrote them', () => {
+    const rows = [['3/4', 'Lunch', '12.5'], ['3/5', 'Taxi', '30'], ['3/6', 'Ink', '30.00'], ['3/7', 'Stamps', '9,10']];
+    expect(rowsToExpenseLines(rows, 2026, TODAY).items.map((line) => line.amount)).toEqual(['12.50', '30', '30.00', '9.10']);
   });
 
   it('asks for the price of a line whose figure is past any payment, keeping the figure in its words', () => {
     const { items } = rowsToExpenseLines([['3/4', 'Parking', '12345678901234567890'], ['3/5', 'Lunch', '18.50']], 2026, TODAY);
     expect(items.map((line) => [line.name, line.amount, flagsOf(line)])).toEqual([
       ['Parking · 12345678901234567890', '', ['noPrice']],
-      ['Lunch', '18.5', []],
+      ['Lunch', '18.50', []],
     ]);
   });
 
@@ -94,9 +99,9 @@ describe('rowsToExpenseLines', () => {
   it('reads a refund in an accounting column as a negative price, leaving no dollar sign in the words', () => {
     const rows = splitPastedTable('12/08/2026\tParking refund\t$ (12.00)\n12/09/2026\tPaper\t$ 30.00\n12/10/2026\tInk returned\t$-22.00');
     expect(rowsToExpenseLines(rows, 2026, TODAY).items.map((line) => [line.name, line.amount, flagsOf(line)])).toEqual([
-      ['Parking refund', '12', ['negative']],
-      ['Paper', '30', []],
-      ['Ink returned', '22', ['negative']],
+      ['Parking refund', '12.00', ['negative']],
+      ['Paper', '30.00', []],
+      ['Ink returned', '22.00', ['negative']],
     ]);
   });
 
@@ -128,7 +133,7 @@ describe('pictures', () => {
 
   it('keeps the price most readings agree on and names the others', () => {
     const { items } = pictureReadsToExpenseLines([reading('12.50'), reading('12.80'), reading('12.50')], 2026, TODAY);
-    expect(items[0].amount).toBe('12.5');
+    expect(items[0].amount).toBe('12.50');
     expect(items[0].flags.find((each) => each.id === 'readPrice')?.text).toBe('The picture was hard to read here: the price read as $12.50 or $12.80.');
     expect(items[0].key).toBe('p0');
   });

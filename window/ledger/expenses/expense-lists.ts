@@ -165,6 +165,14 @@ export function parsePriceCell(cell: unknown): PriceCell | null {
   return null;
 }
 
+/**
+ * A price as its line's box shows it: with both cents ("12.50", also for a
+ * sheet's number 12.5), and whole dollars as the list wrote them ("30" or "30.00").
+ */
+function priceText(price: PriceCell): string {
+  return price.cents || !Number.isInteger(price.amount) ? price.amount.toFixed(2) : String(price.amount);
+}
+
 export type RowReading = {
   date: DateCell | null;
   price: PriceCell | null;
@@ -349,7 +357,7 @@ export function rowsToExpenseLines(
       y,
       date,
       name: reading.name,
-      amount: price ? String(price.amount) : '',
+      amount: price ? priceText(price) : '',
       yearAssumed,
       flags,
       cents: price ? price.cents : false,
