@@ -240,6 +240,8 @@ it.each([
     await cardOf(page, 'office-depot.pdf').getByText('It looks like you already entered this: $45.20 expense on Oct 2, 2026.').waitFor();
     await page.getByRole('button', { name: 'Yes, attach it' }).click();
     await page.getByText('Attached to the Trips & Expenses entry you already entered ($45.20). Nothing else changed.', { exact: true }).waitFor();
+    // A lone card, saved, is as tall as its outcome: no empty frame kept below it.
+    expect(await cardOf(page, 'office-depot.pdf').evaluate((card) => card.getBoundingClientRect().height)).toBeLessThan(150);
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('button', { name: 'Save changes' }).click();
     await expect.poll(() => errands()[0].notes).toBe('for the Baker job');
