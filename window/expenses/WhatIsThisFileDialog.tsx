@@ -72,7 +72,7 @@ export function WhatIsThisFileDialog({ items, onClose, notice = '', ...cardProps
             {allSaved ? 'Done' : 'Close'}
           </button>
         </div>
-        <ol className="file-review-cards">
+        <ol className={`file-review-cards${allSaved ? ' is-all-saved' : ''}`}>
           {items.map((item) => (
             <FileItCard key={item.id} item={item} {...cardProps} />
           ))}
