@@ -13,7 +13,7 @@ import type { Errand, Ledger } from '../ledger/base/records.ts';
 import type { StoreFile } from '../shell/store.ts';
 import { useIntoViewWhenSet } from '../shell/into-view.ts';
 import type { ShownMessage } from '../shell/into-view.ts';
-import { useAfterFirstPaint } from './after-paint.ts';
+import { useAfterFirstPaint } from '../shell/after-paint.ts';
 import { ExpenseTypeSelect } from './ExpenseTypeSelect.tsx';
 import { lookupStart, tollOneWayMiles } from './errand-entry.ts';
 import { requestOptions } from './request-options.tsx';

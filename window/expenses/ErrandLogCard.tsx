@@ -8,7 +8,7 @@ import { displayDate, isolatedText, milesText, moneyText } from '../ledger/base/
 import type { Errand, Ledger } from '../ledger/base/records.ts';
 import type { StoreFile } from '../shell/store.ts';
 import { keepFocusAfter } from '../shell/focus-back.ts';
-import { useAfterFirstPaint } from './after-paint.ts';
+import { useAfterFirstPaint } from '../shell/after-paint.ts';
 import { periodChoicesWith } from '../ledger/lists/choices.ts';
 import { keptResults, keptWith } from '../ledger/base/kept.ts';
 import { firstOfEachId, rowKeys } from '../ledger/base/ids.ts';

@@ -15,7 +15,7 @@ import {
 import { displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
 import type { Ledger } from '../ledger/base/records.ts';
 import { keptResults, keptWith } from '../ledger/base/kept.ts';
-import { useAfterFirstPaint } from './after-paint.ts';
+import { useAfterFirstPaint } from '../shell/after-paint.ts';
 
 export type ExpenseFinderCardProps = {
   data: Ledger;

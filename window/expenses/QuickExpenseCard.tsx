@@ -29,7 +29,7 @@ import type { Errand, Job, Ledger } from '../ledger/base/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
 import { unlessKeptTyping, useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
 import type { ImportAdded } from './ExpenseImportPanel.tsx';
-import { useAfterFirstPaint } from './after-paint.ts';
+import { useAfterFirstPaint } from '../shell/after-paint.ts';
 import type { ExpenseImportPanelProps } from './ExpenseImportPanel.tsx';
 import { ExpenseImportPanel } from './ExpenseImportPanel.tsx';
 import { firstOfEachId } from '../ledger/base/ids.ts';
