@@ -124,14 +124,30 @@ describe('the list of people', () => {
     expect(ledger().contractors.map((person) => person.id)).toEqual(['c-old', 'c-1', 'c-2']);
   });
 
-  it('draws 200 people in the list and the 1099 table until Show all, for a list brought in from a big file', () => {
+  it('draws 200 people in the list and the 1099 table until Show all, for a list brought in from a big file', async () => {
     const people: Contractor[] = Array.from({ length: 201 }, (_, index) => ({ id: `c-${index}`, name: `Scopist ${String(index).padStart(3, '0')}`, role: 'Scopist' }));
     livePage({ contractors: people, contractorPayments: [aPayment({ contractorId: 'c-0' })] });
+    // A long list draws its first rows first, the rest and the 1099 table just after.
+    expect(await screen.findAllByText('Show all 201 people')).toHaveLength(2);
     const rowsOf = (table: HTMLElement) => within(table).getAllByRole('row').length - 1;
     const [list, nec] = [screen.getAllByRole('table')[0], screen.getAllByRole('table').at(-1)!];
     expect([rowsOf(list), rowsOf(nec)]).toEqual([200, 200]);
     for (const button of screen.getAllByRole('button', { name: 'Show all 201 people' })) fireEvent.click(button);
     expect([rowsOf(list), rowsOf(nec)]).toEqual([201, 201]);
+  });
+
+  it('draws a long list’s first rows at once, and its other rows, payments and 1099 rows just after, never saying there are none', async () => {
+    const people: Contractor[] = Array.from({ length: 30 }, (_, index) => ({ id: `c-${index}`, name: `Scopist ${String(index).padStart(2, '0')}`, role: 'Scopist' }));
+    livePage({ contractors: people, contractorPayments: [aPayment({ contractorId: 'c-29', amount: 321 })] });
+    const rows = () => document.querySelectorAll('.contractor-row').length;
+    expect(rows()).toBe(24);
+    expect(screen.getByRole('heading', { name: 'Payments made · 2026' })).toBeTruthy();
+    expect(screen.queryByText(/No payments recorded/)).toBeNull();
+    await waitFor(() => expect(document.querySelector('[data-payment-id="p-1"]')).toBeTruthy());
+    expect(rows()).toBe(30);
+    const nec = within(document.querySelector<HTMLElement>('.nec-card')!);
+    expect(nec.getByText('Scopist 29')).toBeTruthy();
+    expect(nec.getAllByText('$321.00').length).toBeGreaterThan(0);
   });
 
   it('orders people with work out by the earliest due back, then the rest by name; the search shows from seven people', () => {

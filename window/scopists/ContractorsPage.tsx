@@ -35,6 +35,7 @@ import { reporterMessage } from '../shell/reporter-message.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
 import { firstOfEachId, withFirstOfId } from '../ledger/base/ids.ts';
 import { cancelOnEscape } from '../shell/escape-key.ts';
+import { useAfterFirstPaint } from '../shell/after-paint.ts';
 
 export type ContractorsPageProps = {
   data: Ledger;
@@ -463,6 +464,13 @@ export function PaymentFormAt({ page, at }: { page: ContractorsPageState; at: Fo
  */
 const ROWS_SHOWN = 200;
 
+/**
+ * People drawn in the list's first frame, more than the tallest window shows
+ * of it: a long list draws the rest of its rows, its payment cards and its
+ * 1099 rows, all below them, just after that frame is painted.
+ */
+const FIRST_ROWS = 24;
+
 /** Cards drawn before "Show all": a year of payments can hold thousands of bills. */
 const CARDS_SHOWN = 30;
 
@@ -589,9 +597,9 @@ function NewPersonForm({ page }: { page: ContractorsPageState }) {
   );
 }
 
-function NecReviewCard({ page, years }: { page: ContractorsPageState; years: string[] }) {
+function NecReviewCard({ page, years, rowsDrawn }: { page: ContractorsPageState; years: string[]; rowsDrawn: boolean }) {
   const [all, setAll] = useState(false);
-  const rows = necReviewRows(page.people, page.payments, page.year);
+  const rows = rowsDrawn ? necReviewRows(page.people, page.payments, page.year) : [];
   const drawn = all || rows.length <= ROWS_SHOWN ? rows : rows.slice(0, ROWS_SHOWN);
   return (
     <section className="card nec-card" aria-labelledby="nec-title">
@@ -769,9 +777,11 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
   }, [people, work, today, page.search]);
   const [allPeople, setAllPeople] = useState(false);
   const drawn = allPeople || shown.length <= ROWS_SHOWN ? shown : shown.slice(0, ROWS_SHOWN);
+  const painted = useAfterFirstPaint('rows');
+  const whole = painted || shown.length <= FIRST_ROWS;
   const aside = people.filter((person) => person.setAside).sort((a, b) => a.name.localeCompare(b.name));
   const years = paymentYearChoices(payments, today);
-  const bills = groupBills(paymentsOfYear(page.props.data, year));
+  const bills = whole ? groupBills(paymentsOfYear(page.props.data, year)) : [];
   const inForm = page.formOpen || page.draft.editedIds.length > 0;
   // A form last placed in a person's row shows there only while that row is
   // open on the list; otherwise (a bill edited after the row was folded up)
@@ -855,14 +865,14 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
                 </tr>
               </thead>
               <tbody>
-                {drawn.map((entry) => (
+                {(whole ? drawn : drawn.slice(0, FIRST_ROWS)).map((entry) => (
                   <ContractorRow key={entry.person.id} page={page} entry={entry} />
                 ))}
               </tbody>
             </table>
           </div>
           {shown.length === 0 && <p className="empty-line">{noOneShownText(people.length >= SEARCH_FROM ? page.search.trim() : '', aside.length === people.length)}</p>}
-          {drawn.length < shown.length && (
+          {whole && drawn.length < shown.length && (
             <div className="table-more">
               <button type="button" className="button small show-all" onClick={() => setAllPeople(true)}>
                 {`Show all ${shown.length.toLocaleString('en-US')} people`}
@@ -919,9 +929,10 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
             </button>
           </span>
         </div>
-        {bills.length === 0 ? <p className="empty-line">{`No payments recorded for ${year}.`}</p> : <PaymentCards page={page} bills={bills} />}
+        {/* Until the rest is drawn the year's payments are not read: "No payments" would be a wrong word for that moment. */}
+        {whole && (bills.length === 0 ? <p className="empty-line">{`No payments recorded for ${year}.`}</p> : <PaymentCards page={page} bills={bills} />)}
       </section>
-      <NecReviewCard page={page} years={years} />
+      <NecReviewCard page={page} years={years} rowsDrawn={whole} />
     </section>
   );
 }
