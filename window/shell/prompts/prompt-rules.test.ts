@@ -23,6 +23,9 @@ describe('"Time for a backup"', () => {
     { name: 'on History & Export', settings: {}, page: 'history', due: false },
     { name: 'snoozed until tomorrow', settings: { backupSnoozedUntil: '2026-10-06' }, due: false },
     { name: 'snoozed until today', settings: { backupSnoozedUntil: TODAY }, due: true },
+    { name: 'a backup an hour ahead of the clock', settings: { lastBackupAt: daysAgo(-1 / 24) }, due: false },
+    { name: 'a backup dated a year ahead (a clock set wrong)', settings: { lastBackupAt: daysAgo(-365) }, due: true },
+    { name: 'snoozed until a day years ahead (a clock set wrong)', settings: { backupSnoozedUntil: '2036-10-06' }, due: true },
   ])('$name: due $due', ({ settings, page = 'jobs', jobs = true, due }) => {
     const ledger = jobs ? withJob(settings) : aLedger({ settings: { backupFolder: 'E:\\Backups', ...settings } });
     expect(isBackupReminderDue(ledger, page, TODAY, NOW)).toBe(due);
@@ -38,6 +41,7 @@ describe('"Time for a backup"', () => {
   it('counts whole days, rounded down, and none for a moment it cannot read', () => {
     expect(daysSinceBackup({ lastBackupAt: new Date(NOW - 14 * 86_400_000 + 1).toISOString() }, NOW)).toBe(13);
     expect(daysSinceBackup({ lastBackupAt: 'soon' }, NOW)).toBeNull();
+    expect(daysSinceBackup({ lastBackupAt: daysAgo(-2) }, NOW)).toBeNull();
     expect(daysSinceBackup({}, NOW)).toBeNull();
   });
 

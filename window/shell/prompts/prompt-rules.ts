@@ -18,12 +18,18 @@ export function backupReminderDays(settings: Settings): number {
   return typeof days === 'number' && Number.isFinite(days) && days >= 0 ? days : DEFAULT_BACKUP_REMINDER_DAYS;
 }
 
-/** Whole days since the last full backup, rounded down; null when none was ever made (or its moment can't be read). */
+/**
+ * Whole days since the last full backup, rounded down; null when none was
+ * ever made, or its moment can't be read or can't be right: a backup dated
+ * more than a day ahead of this clock was made under a clock set wrong (here
+ * or on the computer it was restored from), and counted as it stands it
+ * would keep the reminder away until that date came round, years at times.
+ */
 export function daysSinceBackup(settings: Settings, now: number): number | null {
   const at = settings.lastBackupAt;
   if (typeof at !== 'string' || !at) return null;
   const then = Date.parse(at);
-  if (Number.isNaN(then)) return null;
+  if (Number.isNaN(then) || then - now > DAY_MS) return null;
   return Math.floor((now - then) / DAY_MS);
 }
 
@@ -38,7 +44,9 @@ export function isBackupReminderDue(ledger: Ledger, page: PageId, today: string,
   const days = backupReminderDays(settings);
   if (!settings.backupFolder || days <= 0 || ledger.jobs.length === 0 || page === 'history') return false;
   const snoozed = typeof settings.backupSnoozedUntil === 'string' ? settings.backupSnoozedUntil : '';
-  if (snoozed > today) return false;
+  // "Remind me tomorrow" puts it off by one day; a later day was set under a
+  // clock set wrong and would put the reminder off until then.
+  if (snoozed > today && snoozed <= nextDay(today)) return false;
   const since = daysSinceBackup(settings, now);
   return since === null || since >= days;
 }
