@@ -520,8 +520,12 @@ export function App({
 
   // Counts the restored ledgers taken: the page shown starts afresh on each.
   const [restoredCount, setRestoredCount] = useState(0);
+  // The same count for work under way that reads the ledger across awaits: a
+  // restore may land in between, and what it read is then of the records replaced.
+  const restoresTaken = useRef(0);
   const adoptLedger = useCallback(
     (restored: Ledger) => {
+      restoresTaken.current += 1;
       // The host wrote the restored ledger itself: the next save sends what
       // differs from it where the host named it, or goes whole.
       const file = store.fileBaseOf(restored);
@@ -673,17 +677,31 @@ export function App({
       const workbooks = await import('../ledger/reports/year-workbook.ts').catch(() => null);
       if (!workbooks) return;
       const { dueYearWorkbooks, makeYearWorkbook, yearHasData } = workbooks;
+      // After a restore, a year goes on only when the restored records have it due.
+      const restoresAtStart = restoresTaken.current;
+      const stillDue = (year: string) => {
+        const now = ledgerRef.current;
+        return restoresTaken.current === restoresAtStart || (now !== null && dueYearWorkbooks(now.settings, today, yearHasData(now)).includes(year));
+      };
       for (const year of dueYearWorkbooks(start.settings, today, yearHasData(start))) {
         try {
-          const current = ledgerRef.current ?? start;
-          const { plan } = await makeYearWorkbook(current, year, today, yearReports.save);
-          change((latest) => {
-            const stored = latest.settings?.yearReport;
-            // What the reporter changed while the workbook was written (the
-            // schedule, the copy folder) stays; only the year's day is added.
-            const yearReport = { ...plan, ...stored, made: { ...stored?.made, ...plan.made } };
-            return { settings: { ...latest.settings, yearReport } };
-          });
+          while (stillDue(year)) {
+            const restoresBefore = restoresTaken.current;
+            const current = ledgerRef.current ?? start;
+            const { plan } = await makeYearWorkbook(current, year, today, yearReports.save);
+            // A restore landed while the workbook was written: the file holds
+            // the records it replaced, and recorded as made on the restored
+            // ledger it would never be made again. It is made from those.
+            if (restoresTaken.current !== restoresBefore) continue;
+            change((latest) => {
+              const stored = latest.settings?.yearReport;
+              // What the reporter changed while the workbook was written (the
+              // schedule, the copy folder) stays; only the year's day is added.
+              const yearReport = { ...plan, ...stored, made: { ...stored?.made, ...plan.made } };
+              return { settings: { ...latest.settings, yearReport } };
+            });
+            break;
+          }
         } catch {
           // Skipped quietly: the host said why in its log, and the next run tries again.
         }

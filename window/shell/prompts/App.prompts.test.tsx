@@ -340,6 +340,32 @@ describe('quiet work', () => {
     expect(lastSettings(fake).yearReport?.schedule).toBe('monthly');
   });
 
+  it('a restore landing while last year’s workbook is written makes it again from the restored records', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-05-10T10:00:00-07:00'));
+    let finishFirst: () => void = () => undefined;
+    const saveYearReport = vi.fn(
+      (request: { fileName: string }) =>
+        new Promise((resolve) => {
+          const answer = () => resolve({ filePath: `C:\\${request.fileName}`, copyPath: '', copyError: '', size: 10 });
+          if (saveYearReport.mock.calls.length === 1) finishFirst = answer;
+          else answer();
+        }),
+    );
+    // No job yet, so My Jobs offers the restore; a payment of last year makes its workbook due.
+    const paychecks = [{ id: 'p-here', date: '2025-03-01', gross: 100, allocations: [] } as never];
+    const here = aLedger({ settings: { backupFolder: 'E:\\B', tourDone: true }, budget: { ...aLedger().budget, paychecks } });
+    const restored = aLedger({ jobs: [aJob({ id: 'back', date: '2025-06-01', caseRef: 'Restored v. Case', workflow: 'delivered' } as never)], settings: { backupFolder: 'E:\\B', tourDone: true } });
+    const fake = startApp(here, { saveYearReport: saveYearReport as never, restoreAll: async () => ({ canceled: false, data: restored, safetyFolder: 'E:\\safety' }) });
+    await waitFor(() => expect(saveYearReport).toHaveBeenCalledTimes(1));
+    fireEvent.click(await screen.findByRole('button', { name: 'Restore a backup…' }));
+    await waitFor(() => expect(screen.queryByText('Already have a backup?')).toBeNull());
+    act(() => finishFirst());
+    await waitFor(() => expect(saveYearReport).toHaveBeenCalledTimes(2));
+    expect(JSON.stringify(saveYearReport.mock.calls[1][0])).toContain('Restored v. Case');
+    await waitFor(() => expect(lastSettings(fake).yearReport?.made).toEqual({ 2025: '2026-05-10' }));
+  });
+
   it('unticking Sent shows the notice once; ticking it again shows nothing', async () => {
     const sent = { id: 'r1', number: 'INV-1001', sentOn: '2026-09-30' };
     const job = aJob({ id: 'j1', kind: 'agency', invoices: [sent] } as never);
