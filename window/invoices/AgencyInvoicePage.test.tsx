@@ -321,6 +321,14 @@ describe('an open record', () => {
     expect(screen.queryByRole('button', { name: 'Void this invoice' })).toBeNull();
     expect(screen.getByText(/Paid \$650\.00 on 10\/09\/2026\./)).toBeTruthy();
   });
+
+  it('printed again once paid, promises no balance in My Jobs', async () => {
+    setUp({ initialRecordId: 'inv-1', job: withNewCharge({ payments: { 'inv-1': { amount: 650, date: '2026-10-09' } } }) });
+    fireEvent.click(button('Save PDF to Downloads'));
+    expect((await status()).textContent).toBe(
+      'Saved and opened: /home/d/Downloads/Invoice-D-2210-Smith-09-14-2026.pdf. To print, press Ctrl+P in the PDF window. It’s kept on the job under Billed so far.',
+    );
+  });
 });
 
 describe('the estimate of an appearance-only invoice', () => {

@@ -253,7 +253,9 @@ export function useAgencyInvoiceDraft(props: AgencyInvoicePageProps) {
     if (blocked) return;
     await writer.savePdf(html, pdfName(), saveAs, (saved) => {
       issueOrUpdate();
-      setStatus(savedPdfStatus(saved, 'It’s kept on the job under Billed so far; its balance shows in My Jobs until you mark it paid.'));
+      // A paid invoice printed again has no balance to show in My Jobs.
+      const owed = prepared.balance > 0.005 ? '; its balance shows in My Jobs until you mark it paid.' : '.';
+      setStatus(savedPdfStatus(saved, `It’s kept on the job under Billed so far${owed}`));
     });
   }
   async function emailInvoice() {
