@@ -101,7 +101,8 @@ export function createLinuxShellOperations(runner: ProcessRunner): ShellOperatio
   async function xdgOpen(target: string): Promise<string> {
     try {
       // "--" is not understood by xdg-open; a target is always absolute or a full address, never an option.
-      const result = await runner.run('xdg-open', [target], { timeoutMs: TOOL_TIMEOUT_MS, maxOutputBytes: OUTPUT_LIMIT });
+      // xdg-open ends as soon as the viewer or mail program is started; that program stays open as long as the reporter keeps it.
+      const result = await runner.run('xdg-open', [target], { timeoutMs: TOOL_TIMEOUT_MS, maxOutputBytes: OUTPUT_LIMIT, doneAtExit: true });
       if (result.code === 0) return '';
       return result.stderr.trim() || `The file could not be opened (xdg-open ended with ${String(result.code)}).`;
     } catch (error) {

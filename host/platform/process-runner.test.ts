@@ -1,7 +1,35 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createProcessRunner, stopRunningPrograms } from './process-runner.ts';
 
 const node = process.execPath;
+
+/**
+ * Runs a program that starts a long-lived program of its own on its output
+ * pipes (as xdg-open starts a PDF viewer), writes down that one's id and
+ * ends with `code`; the one it started is ended afterwards.
+ */
+async function withProgramLeftRunning<T>(code: number, run: (args: string[]) => Promise<T>): Promise<{ answer: T; stillRunning: boolean }> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-runner-'));
+  const idFile = path.join(folder, 'started.pid');
+  const script = `const c = require('node:child_process').spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { stdio: 'inherit' }); require('node:fs').writeFileSync(process.argv[1], String(c.pid)); process.exit(${code});`;
+  try {
+    const answer = await run(['-e', script, idFile]);
+    const started = Number(fs.readFileSync(idFile, 'utf8'));
+    let stillRunning = true;
+    try {
+      process.kill(started, 0);
+    } catch {
+      stillRunning = false;
+    }
+    if (stillRunning) process.kill(started, 'SIGKILL');
+    return { answer, stillRunning };
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
 
 describe('createProcessRunner', () => {
   it('passes arguments as they are, with no shell in between', async () => {
@@ -24,6 +52,18 @@ describe('createProcessRunner', () => {
     const left = createProcessRunner().run(node, ['-e', 'setTimeout(() => {}, 60000)'], { timeoutMs: 60_000, maxOutputBytes: 100 });
     stopRunningPrograms();
     expect(await left).toMatchObject({ code: null, timedOut: false });
+  });
+
+  it('answers a launcher when it ends, while the program it started keeps its output open', async () => {
+    const { answer, stillRunning } = await withProgramLeftRunning(0, (args) => createProcessRunner().run(node, args, { timeoutMs: 60_000, maxOutputBytes: 1000, doneAtExit: true }));
+    expect(answer).toMatchObject({ code: 0, timedOut: false });
+    expect(stillRunning).toBe(true);
+  });
+
+  it('keeps its time-out when a program the child started holds the output open after a failure', async () => {
+    const { answer, stillRunning } = await withProgramLeftRunning(3, (args) => createProcessRunner().run(node, args, { timeoutMs: 300, maxOutputBytes: 1000, doneAtExit: true }));
+    expect(answer).toMatchObject({ code: 3, timedOut: true });
+    expect(stillRunning).toBe(true);
   });
 
   it('rejects with ENOENT when the program is not installed', async () => {

@@ -41,7 +41,6 @@ export function createProcessRunner(): ProcessRunner {
           stdio: ['pipe', 'pipe', 'pipe'],
         });
         running.add(child);
-        child.once('exit', () => running.delete(child));
         const out: Buffer[] = [];
         const err: Buffer[] = [];
         let outBytes = 0;
@@ -52,10 +51,23 @@ export function createProcessRunner(): ProcessRunner {
         const stop = () => {
           if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
         };
+        // A program the child started inherits its output pipes and may hold
+        // them open for as long as it runs (the PDF viewer xdg-open started):
+        // the answer comes when the pipes close, so they are let go here, and
+        // what was read is kept.
+        const letGo = () => {
+          child.stdout.destroy();
+          child.stderr.destroy();
+        };
         const timer = setTimeout(() => {
           timedOut = true;
           stop();
+          letGo();
         }, options.timeoutMs);
+        child.once('exit', (code) => {
+          running.delete(child);
+          if (options.doneAtExit && code === 0) letGo();
+        });
         const collect = (chunks: Buffer[], isError: boolean) => (chunk: Buffer) => {
           const used = isError ? errBytes : outBytes;
           const room = options.maxOutputBytes - used;

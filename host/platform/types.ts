@@ -65,6 +65,12 @@ export type RunOptions = {
   cwd?: string;
   /** Windows: the arguments go on the command line exactly as given, for a program that parses its own (Explorer). */
   verbatimArguments?: boolean;
+  /**
+   * A program that hands the work to another and ends (a launcher): its
+   * clean end is the answer, without waiting for the programs it started,
+   * which may keep its output open for hours.
+   */
+  doneAtExit?: boolean;
 };
 
 export type RunResult = {
