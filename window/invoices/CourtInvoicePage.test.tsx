@@ -48,6 +48,13 @@ describe('the invoice number', () => {
     expect(screen.getByText('This invoice number is already used on another job’s invoice (Doe v. Roe). Use a new one.')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Save PDF to Downloads' }) as HTMLButtonElement).disabled).toBe(true);
   });
+
+  it('opens a second request of the same case and hearing on the next number, not the one the first request holds', () => {
+    const first = request({ id: 'req-0', agencyJobNumber: '', caseNumber: '26CR0001' });
+    setUp({ job: request({ agencyJobNumber: '', caseNumber: '26CR0001' }), numberUsedBy: (number) => (number.trim().toUpperCase() === 'INV-20260917-26CR0001' ? first : null) });
+    expect((screen.getByLabelText('Invoice number') as HTMLInputElement).value).toBe('INV-20260917-26CR0001-2');
+    expect((screen.getByRole('button', { name: 'Save PDF to Downloads' }) as HTMLButtonElement).disabled).toBe(false);
+  });
 });
 
 describe('the invoice date typed over', () => {

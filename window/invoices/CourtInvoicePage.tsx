@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useEffect, useId, useMemo, useState } from 'react';
 import type { InvoiceEmailTemplate } from '../ledger/documents/invoice-email.ts';
-import { defaultPaymentTerms, dueDateFromTerms, invoiceDayMoment, invoicePdfName, suggestInvoiceNumber, numberUsedElsewhereText } from '../ledger/invoices/invoice-numbers.ts';
+import { defaultPaymentTerms, dueDateFromTerms, invoiceDayMoment, invoicePdfName, suggestFreeInvoiceNumber, numberUsedElsewhereText } from '../ledger/invoices/invoice-numbers.ts';
 import { prepareInvoice, renderInvoice, usDate } from '../ledger/documents/invoice-prep.ts';
 import type { Agency, InvoiceSender, Job, Settings, InvoiceDetails } from '../ledger/base/records.ts';
 import { invoiceSenderOf } from '../ledger/jobs/patches.ts';
@@ -80,10 +80,11 @@ export function InvoiceSenderFields({ id, sender, onChange, disabled = false }: 
  * then today's date again. A stored typed due date belonged to the stored
  * date, so it goes with it and the terms set the due date again.
  */
-export function startingCourtDetails(job: Job, agency: CourtInvoicePageProps['agency'], settings: Settings, today: string): InvoiceDetails {
+export function startingCourtDetails(job: Job, agency: CourtInvoicePageProps['agency'], settings: Settings, today: string, isTaken: (number: string) => boolean = () => false): InvoiceDetails {
   const stored = job.invoice && typeof job.invoice === 'object' ? job.invoice : {};
   const details: InvoiceDetails = {
-    number: suggestInvoiceNumber(job, settings.invoiceNumbering, invoiceDayMoment(today)),
+    // Two requests of one case and hearing without confirmation numbers make the same number; the second is offered the next free one.
+    number: suggestFreeInvoiceNumber(job, settings.invoiceNumbering, invoiceDayMoment(today), isTaken),
     date: today,
     paymentDue: '',
     scope: 'all',
@@ -109,9 +110,9 @@ export function startingCourtDetails(job: Job, agency: CourtInvoicePageProps['ag
  * December 31 in its number. A stored number may be on a PDF already sent, and
  * a typed one is the reporter's: both stay.
  */
-export function courtDetailsOnNewDay(details: InvoiceDetails, job: Job, settings: Settings, day: string): InvoiceDetails {
+export function courtDetailsOnNewDay(details: InvoiceDetails, job: Job, settings: Settings, day: string, isTaken: (number: string) => boolean = () => false): InvoiceDetails {
   const stored = job.invoice && typeof job.invoice === 'object' ? textOf(job.invoice.number) : '';
-  const suggested = (on: string) => suggestInvoiceNumber(job, settings.invoiceNumbering, invoiceDayMoment(on));
+  const suggested = (on: string) => suggestFreeInvoiceNumber(job, settings.invoiceNumbering, invoiceDayMoment(on), isTaken);
   const number = !stored && details.number === suggested(textOf(details.date)) ? suggested(day) : details.number;
   return { ...details, date: day, number };
 }
@@ -147,12 +148,13 @@ export function CourtInvoicePage({ job: savedJob, agency, numberUsedBy, settings
   const pagesReadable = isEmptyOrNonNegative(pagesText);
   const invoicedPages = pagesReadable ? pagesText : '';
   const job = useMemo<Job>(() => (invoicedPages === textOf(savedJob.pages) ? savedJob : { ...savedJob, pages: invoicedPages }), [savedJob, invoicedPages]);
-  const [details, setDetails] = useState<InvoiceDetails>(() => startingCourtDetails(job, agency, settings, today));
+  const isTaken = (number: string) => !!numberUsedBy?.(number);
+  const [details, setDetails] = useState<InvoiceDetails>(() => startingCourtDetails(job, agency, settings, today, isTaken));
   // Left open overnight, the invoice is issued on the day it is exported, unless the reporter set its date.
-  useDateFollowsToday(today, details.date, true, (day) => setDetails((current) => courtDetailsOnNewDay(current, job, settings, day)));
+  useDateFollowsToday(today, details.date, true, (day) => setDetails((current) => courtDetailsOnNewDay(current, job, settings, day, isTaken)));
   // What the page was filled in with, or last saved; the date moves with it overnight.
   const [kept, setKept] = useState(() => ({ sender, details }));
-  useDateFollowsToday(today, kept.details.date, true, (day) => setKept((current) => ({ ...current, details: courtDetailsOnNewDay(current.details, job, settings, day) })));
+  useDateFollowsToday(today, kept.details.date, true, (day) => setKept((current) => ({ ...current, details: courtDetailsOnNewDay(current.details, job, settings, day, isTaken) })));
   const keepAsSaved = () => setKept({ sender, details });
   useLeaveGuard(isChangedFrom(sender, kept.sender) || isChangedFrom(typedCourtDetails(details), typedCourtDetails(kept.details)));
   const [showTaxId, setShowTaxId] = useState(false);
