@@ -16,7 +16,9 @@ import type { TranscriptAnswer } from './transcript-reading.ts';
 
 export type CheckerRequest =
   | { kind: 'connect'; role: 'reading' | 'spelling'; port: MessagePort }
-  | { id: number; kind: 'read'; bytes: ArrayBuffer; myWords: string[] };
+  | { id: number; kind: 'read'; bytes: ArrayBuffer; myWords: string[] }
+  /** The window has taken a part of the answer and asks for the next one. */
+  | { id: number; kind: 'more' };
 export type CheckerAnswer =
   | { id: number; ok: true; items: CheckItem[] }
   | { id: number; ok: true; result: TranscriptAnswer }
@@ -24,6 +26,22 @@ export type CheckerAnswer =
 
 /** Items per message of a long list: the window takes each message in a task of its own, so no one task unpacks thousands. */
 export const ITEMS_PER_MESSAGE = 2_000;
+
+/**
+ * The parts of an answer not sent yet, by request. Each part goes once the
+ * window asks for it, having taken the one before: posted all at once, the
+ * parts waited in the window's queue and were unpacked back to back, a dozen
+ * tasks that held one frame for 40 ms; asked for one by one, the window is
+ * free to draw while the next part is packed.
+ */
+const unsent = new Map<number, { answer: CheckerAnswer; transfer: Transferable[] }[]>();
+
+function sendNextPart(id: number): void {
+  const parts = unsent.get(id) ?? [];
+  const part = parts.shift();
+  if (parts.length === 0) unsent.delete(id);
+  if (part) scope.postMessage(part.answer, part.transfer);
+}
 
 type SpellRequest = { id: number; lines: TranscriptLine[]; myWords: string[] };
 type SpellAnswer = { id: number; ok: true; result: SpellingSummary } | { id: number; ok: false; error: string };
@@ -92,6 +110,10 @@ scope.onmessage = (event) => {
     }
     return;
   }
+  if (request.kind === 'more') {
+    sendNextPart(request.id);
+    return;
+  }
   readTranscriptBytes(new Uint8Array(request.bytes), (lines) => spellElsewhere(lines, request.myWords))
     .then((result) => {
       if (result.status !== 'read') {
@@ -99,10 +121,13 @@ scope.onmessage = (event) => {
         return;
       }
       // The list goes ahead in parts; the last message holds the rest of the answer.
+      const parts: { answer: CheckerAnswer; transfer: Transferable[] }[] = [];
       for (let start = 0; start < result.items.length; start += ITEMS_PER_MESSAGE) {
-        scope.postMessage({ id: request.id, ok: true, items: result.items.slice(start, start + ITEMS_PER_MESSAGE) });
+        parts.push({ answer: { id: request.id, ok: true, items: result.items.slice(start, start + ITEMS_PER_MESSAGE) }, transfer: [] });
       }
-      scope.postMessage({ id: request.id, ok: true, result: { ...result, items: [] } }, [result.lines.places.buffer]);
+      parts.push({ answer: { id: request.id, ok: true, result: { ...result, items: [] } }, transfer: [result.lines.places.buffer] });
+      unsent.set(request.id, parts);
+      sendNextPart(request.id);
     })
     .catch((error: unknown) => scope.postMessage({ id: request.id, ok: false, error: errorText(error) }));
 };

@@ -1,7 +1,8 @@
 // The window's side of the checker's workers: a reading worker and a spelling
 // worker joined by a channel of their own, started together on first use and
 // kept (the spelling one keeps the loaded dictionary). The window hands over
-// the file's bytes (moved, not copied) and gets one answer back.
+// the file's bytes (moved, not copied) and gets one answer back, a long list
+// of items coming ahead of it in parts, each sent once the one before is taken.
 import type { CheckItem } from './check-items.ts';
 import type { CheckerAnswer, CheckerRequest } from './spell-worker.ts';
 import { CheckerUnavailable } from './transcript-reading.ts';
@@ -37,6 +38,8 @@ function workers(): { reading: Worker; spelling: Worker } {
     if (!pending) return;
     if (answer.ok && 'items' in answer) {
       for (const item of answer.items) pending.items.push(item);
+      // The next part is asked for only now: the window draws while it is packed.
+      reading.postMessage({ id: answer.id, kind: 'more' } satisfies CheckerRequest);
       return;
     }
     waiting.delete(answer.id);
