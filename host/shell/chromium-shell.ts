@@ -40,6 +40,9 @@ export function appWindowArgs(title: string): string[] {
   return [`--app=${startPageAddress(title)}`, '--hide-crash-restore-bubble'];
 }
 
+/** The cap on each half of the window's young generation, in MB (see the window's switches). */
+const SEMI_SPACE_MB = 4;
+
 /** How often the window's size is looked at; the browser reports no resize to the host. */
 const BOUNDS_CHECK_MS = 400;
 
@@ -290,6 +293,14 @@ export function createChromiumShell(): DesktopShell {
         '--disable-sync',
         '--no-first-run',
         '--no-default-browser-check',
+        // The script engine's young generation kept small: a page drawing
+        // thousands of rows keeps nearly all it makes, so each collection of
+        // the young generation, grown large by itself, copied most of it,
+        // 20 to 50 ms with the window held (the longest blocks while a
+        // 5,000-page transcript's list is drawn). Kept small, the collections
+        // come more often and each is short; opening a big ledger measured
+        // no slower.
+        `--js-flags=--max-semi-space-size=${SEMI_SPACE_MB}`,
       ];
       // Without its sandbox (as root) the browser puts a warning bar across
       // the top of the window; this switch is the only one that removes it.
