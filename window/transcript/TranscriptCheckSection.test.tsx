@@ -151,6 +151,20 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
     expect(screen.getByText(/^Checked Dec 3, 2026\. .* 1 crossed off\.$/)).toBeTruthy();
   });
 
+  it('keeps a tick made on the list while the corrected file was still being read', async () => {
+    render(<Harness />);
+    await dropTranscript(firstDraft);
+    let release = () => undefined as void;
+    spelling.hold = new Promise<void>((resolve) => (release = resolve));
+    await drop(aFile(asciiTranscript(corrected)));
+    await screen.findByText('Reading the transcript…');
+    fireEvent.click(tick(1, 1));
+    release();
+    await screen.findByText(/^Replaced the list from .*: 1 fixed, 3 still there, 0 new\.$/, undefined, READING);
+    expect((tick(1, 2) as HTMLInputElement).checked).toBe(true);
+    expect(latest.transcriptCheck?.items.filter((entry) => entry.done).map((entry) => `${entry.page}:${entry.line}`)).toEqual(['1:2']);
+  });
+
   it('hides crossed-off items with an undo, and says all done when none is left', async () => {
     render(<Harness />);
     await dropTranscript([['Q.  The the end?']]);

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef, useState, memo, useCallback, useMemo } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, memo, useCallback, useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { countText, displayDate } from '../ledger/base/format.ts';
 import type { Job, TranscriptCheck } from '../ledger/base/records.ts';
@@ -185,6 +185,13 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
   // Counts the presses of "Clear list": a reading begun before the latest
   // one must not bring back the list (and its ticks) the reporter cleared.
   const clearings = useRef(0);
+  // The stored check as the page holds it now: a reading takes its ticks when
+  // it ends, not when its file was dropped, so a tick made on the list while
+  // a long file is read is kept.
+  const storedNow = useRef(job.transcriptCheck);
+  useLayoutEffect(() => {
+    storedNow.current = job.transcriptCheck;
+  }, [job.transcriptCheck]);
 
   useEffect(() => () => {
     if (copyTimer.current) clearTimeout(copyTimer.current);
@@ -215,7 +222,6 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
       setMessage(TOO_LARGE);
       return;
     }
-    const previous = readStoredCheck(job.transcriptCheck);
     const clearedBefore = clearings.current;
     const isCleared = () => clearings.current !== clearedBefore;
     const started = performance.now();
@@ -243,10 +249,19 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
     // back to back, the three held one frame for as long as all of them.
     await afterAFrame();
     const { items, pages, spell } = answer;
-    const transcriptCheck = checkState(items, todayIso(), previous);
-    const changes = previous ? { ...compareChecks(previous.items, items), checkedOn: previous.checkedOn } : null;
+    const against = (storedCheck: unknown) => {
+      const previous = readStoredCheck(storedCheck);
+      return {
+        transcriptCheck: checkState(items, todayIso(), previous),
+        changes: previous ? { ...compareChecks(previous.items, items), checkedOn: previous.checkedOn } : null,
+      };
+    };
+    const checkedAgainst = storedNow.current;
+    let { transcriptCheck, changes } = against(checkedAgainst);
     await afterAFrame();
     if (isCleared()) return;
+    // A tick in the frame just passed is taken in too.
+    if (storedNow.current !== checkedAgainst) ({ transcriptCheck, changes } = against(storedNow.current));
     setReading({
       items,
       facts: answer.facts,
