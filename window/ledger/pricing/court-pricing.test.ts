@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetCourtCalendarForTests } from '../base/calendar.ts';
-import { caseTypeLabel, courtDueDate, courtExpeditePercent, defaultCourtSettings, formatDollars, normaliseCourtSettings, perPageRates, plural, priceCourtRequest } from './court-pricing.ts';
+import { caseTypeLabel, courtDueDate, courtExpeditePercent, defaultCourtSettings, formatDollars, normaliseCourtSettings, perPageRates, plural, priceCourtRequest, withReadableRates } from './court-pricing.ts';
 import type { CourtRequest } from '../base/records.ts';
 import { aCourtRequest } from '../base/test-builders.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
@@ -100,6 +100,20 @@ describe('normaliseCourtSettings', () => {
     expect(court.caseTypes.family).toEqual({ original: 5, copyWith: 0.8, firstCopy: 1.04 });
     expect(court.caseTypes.civil.original).toBe(4.52);
     expect(Object.keys(court.caseTypes)).toEqual(['criminal', 'civil', 'family', 'probate']);
+  });
+
+  it.each([
+    ['null', null],
+    ['a word', 'abc'],
+    ['blank text', ''],
+    ['a negative figure', -3],
+    ['true', true],
+    ['a record', {}],
+  ])('takes a damaged stored rate (%s) as missing, so requests are priced at the statutory rate', (_name, damaged) => {
+    const court = { foliosPerPage: 3, caseTypes: { criminal: { original: damaged, copyWith: '0.75', firstCopy: 0 } } };
+    expect(withReadableRates(normaliseCourtSettings(court)).caseTypes.criminal).toEqual({ original: 3.39, copyWith: '0.75', firstCopy: 0 });
+    const priced = priceCourtRequest({ transcriptType: 'criminal', courtOrder: 'original', estimatedPages: '10' } as CourtRequest, { court } as never);
+    expect(priced.lineItems).toEqual([{ cat: 'transcript', label: 'Original transcript — Criminal (10 pages × $3.39)', amount: 33.9 }]);
   });
 
   it('starts from the stored usual case type', () => {

@@ -3,7 +3,7 @@
 import { addCourtBusinessDays, isoDate, parseIsoDate } from '../base/calendar.ts';
 import type { PricedJob } from './price-job.ts';
 import type { Job, CustomLine, LineItem, CourtCaseType, CourtExpediteTier, CourtCaseRates, CourtSettings, CourtRateKind } from '../base/records.ts';
-import { amountOf, round2, isPlainObject } from '../base/values.ts';
+import { amountOf, round2, isPlainObject, readNumber } from '../base/values.ts';
 
 /** The statutory folio fees; fixed by law, not by the reporter. */
 export const statutoryRates = Object.freeze({
@@ -189,12 +189,34 @@ type CourtRequestFields = Pick<
 > & { customLines?: CustomLine[] | null };
 
 /**
+ * The settings with each rate that reads as no rate (null, a word, a negative
+ * figure, a record: a damaged or hand-edited file) taken as missing, that is
+ * as the statutory rate at the folios. Laid over the statutory one as stored,
+ * such a rate priced every request of that kind of case at nothing, or at a
+ * dollar a page. My Rates refuses these before they are saved, and compares
+ * its form as typed, so the form does not go through here.
+ */
+export function withReadableRates(court: CourtSettings): CourtSettings {
+  const statutory = perPageRates(court.foliosPerPage);
+  const caseTypes = { ...court.caseTypes };
+  for (const { id } of courtCaseTypes) {
+    const rates = { ...caseTypes[id] };
+    for (const kind of courtRateKinds) {
+      const rate = readNumber(rates[kind.id]);
+      if (rate === null || rate < 0) rates[kind.id] = statutory[kind.id];
+    }
+    caseTypes[id] = rates;
+  }
+  return { ...court, caseTypes };
+}
+
+/**
  * The line items of a court request and their total. Only lines whose rounded
  * amount is above 0 are added, so a request without pages shows no transcript
  * and a zero or negative typed charge adds nothing.
  */
 export function priceCourtRequest(request: CourtRequestFields, sheet: CourtSheetPart): PricedJob {
-  const court = normaliseCourtSettings(sheet?.court);
+  const court = withReadableRates(normaliseCourtSettings(sheet?.court));
   const caseType = isCourtCaseType(request.transcriptType) ? request.transcriptType : court.usualCaseType;
   const rates = court.caseTypes[caseType];
   const caseLabel = caseTypeLabel(caseType);

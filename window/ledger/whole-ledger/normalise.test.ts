@@ -72,6 +72,11 @@ describe('normaliseLedger: stored values that are not what their place expects',
       check: (l: Ledger) => expect(l.rateSheet?.appearance?.remoteCourt).toEqual({ halfDay: 750, fullDay: 1500 }),
     },
     {
+      name: 'a court rate stored as null and one as a word',
+      file: { rateSheet: { court: { caseTypes: { family: { original: null, copyWith: 'none', firstCopy: 1.25 } } } } },
+      check: (l: Ledger) => expect(l.rateSheet?.court?.caseTypes.family).toEqual({ original: 3.39, copyWith: 0.6, firstCopy: 1.25 }),
+    },
+    {
       name: 'an appearance group stored as text',
       file: { rateSheet: { appearance: 'none' } },
       check: (l: Ledger) => expect(l.rateSheet?.appearance).toEqual({ ...sampleRates }),

@@ -10,7 +10,7 @@ type Plain = Record<string, unknown>;
 import { paymentParts } from '../jobs/job-stages.ts';
 import { migrateJobInvoices } from '../invoices/invoices.ts';
 import { emptyRateSheet, fullAgencyRates, sampleRates } from '../pricing/rate-sheet.ts';
-import { normaliseCourtSettings } from '../pricing/court-pricing.ts';
+import { normaliseCourtSettings, withReadableRates } from '../pricing/court-pricing.ts';
 import { normaliseBudget } from '../money/budget.ts';
 import { amountOf, isPlainObject, readNumber, recordsOf, roundToCents, textOf } from '../base/values.ts';
 import { courtPaycheckId, partPaycheckId } from '../money/paychecks.ts';
@@ -140,7 +140,7 @@ function completeSettings(stored: Plain, hasRateSheet: boolean, jobCount: number
  */
 function completeRateSheet(stored: unknown): RateSheet {
   const sheet: Plain = isPlainObject(stored) ? { ...stored } : (emptyRateSheet() as unknown as Plain);
-  sheet.court = normaliseCourtSettings(sheet.court);
+  sheet.court = withReadableRates(normaliseCourtSettings(sheet.court));
   for (const list of ['transcriptTypes', 'courtRates'] as const) if (!Array.isArray(sheet[list])) sheet[list] = [];
   for (const group of ['addOns', 'cancellations', 'expedite'] as const) if (!isPlainObject(sheet[group])) sheet[group] = {};
   const appearance: Plain = isPlainObject(sheet.appearance) ? { ...sheet.appearance } : {};
