@@ -42,6 +42,7 @@ describe('rounding rules stay apart', () => {
   it.each([
     ['missing folios', undefined, 3.39],
     ['zero folios', 0, 3.39],
+    ['negative folios', -2, 3.39],
     ['text folios', '4', 3.39],
     ['four folios', 4, 4.52],
   ])('perPageRates with %s', (_name, folios, original) => {

@@ -56,9 +56,13 @@ export function plural(count: number, word: string, pluralWord: string = `${word
   return `${count} ${count === 1 ? word : pluralWord}`;
 }
 
-/** The statutory folio fees as page rates at the given folios per page (3 when not a number or 0). */
+/**
+ * The statutory folio fees as page rates at the given folios per page (3 when
+ * not a number, 0 or below: folios below 0, from a damaged file, made every
+ * statutory rate negative and priced every request at nothing).
+ */
 export function perPageRates(foliosPerPage: unknown = 3): CourtCaseRates {
-  const folios = typeof foliosPerPage === 'number' && Number.isFinite(foliosPerPage) && foliosPerPage !== 0 ? foliosPerPage : 3;
+  const folios = typeof foliosPerPage === 'number' && Number.isFinite(foliosPerPage) && foliosPerPage > 0 ? foliosPerPage : 3;
   const { folio } = statutoryRates;
   return { original: round2(folio.original * folios), copyWith: round2(folio.copyWith * folios), firstCopy: round2(folio.firstCopy * folios) };
 }
