@@ -50,6 +50,14 @@ function clippingAncestors(element: HTMLElement): HTMLElement[] {
   return found;
 }
 
+/** The clipping ancestors of the spacer they were found for: a list drawn again elsewhere (a card that first had nothing to list) has its own. */
+type FoundClips = { of: HTMLElement; list: HTMLElement[] };
+
+function clipsOf(found: { current: FoundClips | null }, spacer: HTMLElement): HTMLElement[] {
+  if (found.current?.of !== spacer) found.current = { of: spacer, list: clippingAncestors(spacer) };
+  return found.current.list;
+}
+
 /** The visible stretch of the list below `firstItem`, in pixels from its top: the window cut by every clipping ancestor. */
 function visibleStretch(firstItem: HTMLElement, clips: readonly HTMLElement[]): { from: number; to: number } {
   let top = 0;
@@ -83,7 +91,7 @@ export function useListWindow(keys: readonly string[], estimates: readonly numbe
   const stretch = useRef(halfScreenDown());
   const heightOf = (index: number) => measured.get(keys[index]) ?? estimates[index];
   const shown = printing ? { start: 0, end: keys.length, before: 0, after: 0 } : listWindow(keys.length, heightOf, stretch.current.from, stretch.current.to);
-  const clips = useRef<HTMLElement[] | null>(null);
+  const clips = useRef<FoundClips | null>(null);
   const drawn = useRef({ shown, heightOf, count: keys.length });
   drawn.current = { shown, heightOf, count: keys.length };
 
@@ -101,19 +109,21 @@ export function useListWindow(keys: readonly string[], estimates: readonly numbe
       const height = item.getBoundingClientRect().height;
       if (height > 0) measured.set(keys[index], height);
     }
-    clips.current ??= clippingAncestors(spacer);
-    stretch.current = visibleStretch(spacer, clips.current);
+    stretch.current = visibleStretch(spacer, clipsOf(clips, spacer));
     if (!covers(drawn.current, stretch.current)) redraw((count) => count + 1);
   });
 
   // Scrolling (of whichever scroller holds the list) and resizing draw again
-  // only when the view comes near the edge of what is drawn.
+  // only when the view comes near the edge of what is drawn. The spacer is
+  // looked up at each move, not when the list is first drawn: a card that
+  // opens on an empty month draws its list, and its spacer, only once a
+  // fuller period is picked, and a list taken away and drawn again has a new
+  // one; held from the start, the rows past the first screen never came.
   useEffect(() => {
-    const spacer = topSpacer.current;
-    if (!spacer) return;
     const onMove = () => {
-      clips.current ??= clippingAncestors(spacer);
-      stretch.current = visibleStretch(spacer, clips.current);
+      const spacer = topSpacer.current;
+      if (!spacer?.isConnected) return;
+      stretch.current = visibleStretch(spacer, clipsOf(clips, spacer));
       if (!covers(drawn.current, stretch.current)) redraw((count) => count + 1);
     };
     window.addEventListener('scroll', onMove, { capture: true, passive: true });
@@ -126,7 +136,7 @@ export function useListWindow(keys: readonly string[], estimates: readonly numbe
     // too, and rows drawn then would move the button from under the pointer
     // before the press ends, and the press would be lost.
     const onFocus = (event: FocusEvent) => {
-      if (event.target instanceof Node && spacer.parentElement?.contains(event.target)) onMove();
+      if (event.target instanceof Node && topSpacer.current?.parentElement?.contains(event.target)) onMove();
     };
     window.addEventListener('focusin', onFocus);
     return () => {
