@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { bucketKinds, bucketPercentTotal, freeBucketSlot, isSplitReady, newBucketId } from '../ledger/money/budget.ts';
+import { bucketKinds, bucketPercentTotal, freeBucketSlot, isSplitReady, newBucketId, shownPercent } from '../ledger/money/budget.ts';
 import { amountOf, plainNumberText, readNumber, roundToCents, textOf } from '../ledger/base/values.ts';
 import { scaleTo100, splitPreview } from '../ledger/money/my-money.ts';
 import { AllocationBar } from '../shell/AllocationBar.tsx';
@@ -31,7 +31,8 @@ export function SplitEditor({ buckets, onChange, confirm }: SplitEditorProps) {
     if (yes) onChange(buckets.filter((each) => each !== bucket));
   };
   const ready = isSplitReady(buckets);
-  const scalable = buckets.some((bucket) => amountOf(bucket.percent) > 0);
+  // As the scaling reads them: a share past what cents can count is none.
+  const scalable = buckets.some((bucket) => shownPercent(bucket.percent) > 0);
   const add = () =>
     onChange([...buckets, { id: newBucketId(), name: 'New bucket', percent: 0, kind: 'save', slot: freeBucketSlot(buckets), note: '' }]);
   // A split stored with a share below 0 (from an older file) can total 100

@@ -177,6 +177,8 @@ describe('scaleTo100', () => {
     // A share below 0 (from an older file) is refused by every payment: scaled, it would stay below 0.
     [[-10, 60, 60], [0, 50, 50]],
     [[-10, 10], [0, 100]],
+    // A share past what cents can count, typed into the box, is no share, as the split's total and bar read it.
+    [[22.1, 1e308, 40], [35.6, 0, 64.4]],
   ])('scales %j to %j', (percents, scaled) => {
     expect(scaleTo100(bucketsOf(...percents)).map((bucket) => bucket.percent)).toEqual(scaled);
   });

@@ -4,7 +4,7 @@
 // ledger at each drawing; nothing here is stored.
 import { amountOf, roundToCents, textOf } from '../base/values.ts';
 import type { ReceivedView } from './budget.ts';
-import { bucketPercentTotal, shortMonthLabel, splitIntoBuckets, splitPreviewAmount, sumGross } from './budget.ts';
+import { bucketPercentTotal, shortMonthLabel, shownPercent, splitIntoBuckets, splitPreviewAmount, sumGross } from './budget.ts';
 import type { Attachment, Ledger, Allocation, Budget, BudgetBucket, Paycheck } from '../base/records.ts';
 import { twoDigits } from '../base/dates.ts';
 import { firstOfEachId } from '../base/ids.ts';
@@ -113,7 +113,10 @@ export function summedAllocations(newestFirst: readonly Paycheck[]): Allocation[
 export function scaleTo100(buckets: readonly BudgetBucket[]): BudgetBucket[] {
   // A share below 0 (kept from an older file) is refused by every payment: it
   // scales to 0 and the rest make up the whole, or the split would stay unusable.
-  const shares = buckets.map((bucket) => Math.max(0, amountOf(bucket.percent)));
+  // So does a share past what cents can count (1e308 typed into the box), which
+  // the total and the bar already read as none: summed in, it made the total
+  // nothing, and the button did nothing.
+  const shares = buckets.map((bucket) => Math.max(0, shownPercent(bucket.percent)));
   const total = roundToCents(shares.reduce((sum, share) => sum + share, 0));
   if (total === 0) return [...buckets];
   const roundHalfUp = (value: number) => Math.floor(value + 0.5);
