@@ -12,7 +12,7 @@ beforeAll(async () => {
   host = await startTestHost({
     ledger: {
       version: 4,
-      settings: { theme: 'light', backupPromptDismissed: true, invoiceSender: { name: 'Dana Reyes' } },
+      settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true, invoiceSender: { name: 'Dana Reyes' } },
       jobs: [],
       contractors: [{ id: 'c1', name: 'Lee Park', role: 'Scopist', turnaroundDays: 5 }],
     },
@@ -64,5 +64,42 @@ describe.each([
     await host.page.keyboard.press('Escape');
     await open(host.page);
     expect(await overflowOfExample(host.page, label)).toBeLessThanOrEqual(0);
+  });
+});
+
+/** How much wider the choice box would have to be to show its widest choice whole, in pixels (0 or less: every choice fits). */
+function overflowOfChoices(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true }).evaluate((box: HTMLSelectElement) => {
+    const shown = box.offsetWidth;
+    const width = box.style.width;
+    box.style.width = 'max-content';
+    const whole = box.offsetWidth;
+    box.style.width = width;
+    return whole - shown;
+  });
+}
+
+const choices: [string, string, (page: Page) => Promise<void>][] = [
+  [
+    'how often market prices are looked up',
+    'Refresh interval',
+    async (page) => {
+      await openPage(page, 'Investments');
+      await page.locator('details#market-prices').evaluate((fold: HTMLDetailsElement) => {
+        fold.open = true;
+      });
+    },
+  ],
+];
+
+describe.each([
+  [1040, 660],
+  [1360, 900],
+])('at %i × %i', (width, height) => {
+  it.each(choices)('%s shows every choice whole', async (_place, label, open) => {
+    await host.page.setViewportSize({ width, height });
+    await host.page.keyboard.press('Escape');
+    await open(host.page);
+    expect(await overflowOfChoices(host.page, label)).toBeLessThanOrEqual(0);
   });
 });
