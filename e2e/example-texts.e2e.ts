@@ -53,6 +53,13 @@ const places: [string, string, (page: Page) => Promise<void>][] = [
       await page.getByRole('button', { name: 'Edit', exact: true }).first().click();
     },
   ],
+  [
+    'the address of a crypto wallet',
+    'Wallet address',
+    async (page) => {
+      await openPage(page, 'Investments');
+    },
+  ],
 ];
 
 describe.each([

@@ -133,7 +133,7 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
               <label htmlFor="wallet-name">Wallet name</label>
               <input id="wallet-name" value={form.name} onChange={(event) => setForm({ ...form, name: event.target.value })} />
             </div>
-            <div className="field">
+            <div className="field wallet-address-field">
               <label htmlFor="wallet-address">Wallet address</label>
               <input
                 id="wallet-address"
