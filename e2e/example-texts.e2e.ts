@@ -15,6 +15,7 @@ beforeAll(async () => {
       settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true, invoiceSender: { name: 'Dana Reyes' } },
       jobs: [],
       contractors: [{ id: 'c1', name: 'Lee Park', role: 'Scopist', turnaroundDays: 5 }],
+      investments: { holdings: [{ id: 'h1', type: 'stock', account: 'Roth IRA', symbol: 'VTI', quantity: 2, manualPrice: 250 }] },
     },
   });
   await host.page.getByRole('heading', { level: 1, name: 'My Jobs' }).waitFor();
@@ -51,6 +52,13 @@ const places: [string, string, (page: Page) => Promise<void>][] = [
     async (page) => {
       await openPage(page, 'My Details');
       await page.getByRole('button', { name: 'Edit', exact: true }).first().click();
+    },
+  ],
+  [
+    'the notes of a new holding',
+    'Notes (optional)',
+    async (page) => {
+      await openPage(page, 'Investments');
     },
   ],
   [
@@ -95,6 +103,16 @@ const choices: [string, string, (page: Page) => Promise<void>][] = [
       await page.locator('details#market-prices').evaluate((fold: HTMLDetailsElement) => {
         fold.open = true;
       });
+    },
+  ],
+  [
+    'how often a recurring buy comes',
+    'How often',
+    async (page) => {
+      await openPage(page, 'Investments');
+      // Asked once whether there are recurring buys; after the answer, the card offers to add one.
+      const opener = page.getByRole('button', { name: 'Yes, add one' }).or(page.getByRole('button', { name: '+ Add a recurring investment' }));
+      await opener.click();
     },
   ],
 ];
