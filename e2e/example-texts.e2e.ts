@@ -16,6 +16,7 @@ beforeAll(async () => {
       jobs: [],
       contractors: [{ id: 'c1', name: 'Lee Park', role: 'Scopist', turnaroundDays: 5 }],
       investments: { holdings: [{ id: 'h1', type: 'stock', account: 'Roth IRA', symbol: 'VTI', quantity: 2, manualPrice: 250 }] },
+      errands: [{ id: 'e1', date: '2026-03-03', purpose: 'officeSupplies', description: 'Paper', amount: '12', expenseType: 'supplies' }],
     },
   });
   await host.page.getByRole('heading', { level: 1, name: 'My Jobs' }).waitFor();
@@ -113,6 +114,17 @@ const choices: [string, string, (page: Page) => Promise<void>][] = [
       // Asked once whether there are recurring buys; after the answer, the card offers to add one.
       const opener = page.getByRole('button', { name: 'Yes, add one' }).or(page.getByRole('button', { name: '+ Add a recurring investment' }));
       await opener.click();
+    },
+  ],
+  [
+    'the line of a cost added to the Profit & Loss',
+    'Line',
+    async (page) => {
+      await openPage(page, 'Stats & Tax');
+      await page.getByRole('button', { name: 'Profit & Loss statement', exact: true }).click();
+      await page.locator('details.pl-add').evaluate((fold: HTMLDetailsElement) => {
+        fold.open = true;
+      });
     },
   ],
 ];

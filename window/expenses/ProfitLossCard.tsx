@@ -242,7 +242,7 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
             <label htmlFor={`${id}-date`}>Date paid</label>
             <input id={`${id}-date`} type="date" value={form.date} onChange={(event) => setForm({ ...form, date: event.target.value })} />
           </div>
-          <div className="field">
+          <div className="field pl-line-field">
             <label htmlFor={`${id}-line`}>Line</label>
             <select id={`${id}-line`} value={form.line} onChange={(event) => setForm({ ...form, line: event.target.value })}>
               {userProfitAndLossLines.map((each) => (
