@@ -118,9 +118,14 @@ describe('Investments', () => {
     expect(await page.locator('.main').evaluate((main) => main.scrollWidth <= main.clientWidth)).toBe(true);
   });
 
-  it('keeps the projection’s end label inside its chart card when a year’s amount is 1e21', async () => {
+  // The yearly amount is a number box: "1e300" typed there is stored as it reads. Its figures of
+  // 300 digits cannot be shown whole in the chart; the page, at least, stays in the window.
+  it.each([
+    [1e21, true],
+    [1e300, false],
+  ])('keeps the page in the window, and the projection’s end label inside its card if it can be, when a year’s amount is %s', async (annualContribution, labelFits) => {
     const holdings = [{ id: 'schd', type: 'stock', account: 'Individual', symbol: 'SCHD', name: '', quantity: 100, manualPrice: 27.5, keepPrice: true, latestPrice: null, priceUpdatedAt: '', priceSource: 'manual', notes: '' }];
-    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true }, jobs: [], investments: { holdings, projection: { annualReturnPct: 6, annualContribution: 1e21, years: 20 } } } });
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true }, jobs: [], investments: { holdings, projection: { annualReturnPct: 6, annualContribution, years: 20 } } } });
     const { page } = host;
     await page.setViewportSize({ width: 1040, height: 660 });
     await openInvestments(page);
@@ -128,7 +133,8 @@ describe('Investments', () => {
     const label = card.locator('.chart-value-label');
     await label.waitFor();
     const [inner, outer] = [(await label.boundingBox())!, (await card.boundingBox())!];
-    expect(inner.x + inner.width).toBeLessThanOrEqual(outer.x + outer.width);
+    if (labelFits) expect(inner.x + inner.width).toBeLessThanOrEqual(outer.x + outer.width);
+    expect(await page.locator('.main').evaluate((main) => main.scrollWidth - main.clientWidth)).toBeLessThanOrEqual(0);
   });
 
   it.each([
