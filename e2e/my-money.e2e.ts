@@ -72,6 +72,27 @@ describe('My Money', () => {
     expect(figure.x + figure.width).toBeLessThanOrEqual(card.x + card.width);
   });
 
+  it.each([
+    ['1e300', 1e300],
+    ['125000', 125_000],
+  ])('keeps the page in the window with a yearly pay typed as %s, a total that fits kept on its line', async (typed, total) => {
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', backupPromptDismissed: true }, jobs: [] } });
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await page.getByRole('navigation', { name: 'Pages' }).getByText('My Money', { exact: true }).click();
+    await page.getByLabel('W-2 pay from the court (yearly)').fill(typed);
+    await page.getByLabel('Transcript income you expect (1099, yearly)').focus();
+    await page.getByRole('heading', { level: 1, name: 'My Money' }).click();
+    const yearly = page.locator('.money-goal-total');
+    await yearly.waitFor();
+    await expect.poll(() => (readLedgerFile(host!.dataFolder) as { budget: { settings: { incomeGoal: { w2Annual?: number } } } }).budget.settings.incomeGoal.w2Annual).toBe(total);
+    expect(await page.locator('.main').evaluate((main) => main.scrollWidth - main.clientWidth)).toBeLessThanOrEqual(0);
+    if (total < 1e15) {
+      const lines = await yearly.evaluate((node) => Math.round(node.getBoundingClientRect().height / parseFloat(getComputedStyle(node).lineHeight)));
+      expect(lines).toBe(1);
+    }
+  });
+
   it('shows an empty month opened from the year view as the chosen month', async () => {
     host = await startTestHost({
       ledger: {
