@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Ledger, Budget, Paycheck } from '../ledger/base/records.ts';
 import { aCourtPayment, aCourtRequest, aLedger } from '../ledger/base/test-builders.ts';
@@ -82,16 +82,20 @@ describe('MoneyPage', () => {
     expect(first[0]).toEqual(['2026', '2025', '2024', '2023', '2022', '2021', '2020', '2019', '2018', '2017']);
   });
 
-  it('opens a month from the year view', () => {
+  it('opens a month from the year view', async () => {
     renderMoney({ ...defaultBudget(), paychecks: [aPaycheck('a', '2025-02-03', 100), aPaycheck('b', '2025-07-01', 40)] });
     expect(screen.getByText('No payments received in March 2026.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Year' }));
     fireEvent.change(screen.getByRole('combobox', { name: 'Year' }), { target: { value: '2025' } });
     const months = within(screen.getByRole('list', { name: 'Each month' })).getAllByRole('button');
     expect(months).toHaveLength(12);
-    fireEvent.click(screen.getByTitle('Show February 2025'));
-    expect(screen.getByRole('heading', { name: 'Received · February 2025' })).toBeTruthy();
+    // From the keyboard, as Enter on the row: the row goes with the year view, the focus stays on the card.
+    const february = screen.getByTitle('Show February 2025');
+    february.focus();
+    fireEvent.click(february);
+    const heading = screen.getByRole('heading', { name: 'Received · February 2025' });
     expect(screen.getByText('Case a')).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(heading));
   });
 
   it.each([

@@ -7,6 +7,7 @@ import type { IsoDay, Paycheck } from '../ledger/base/records.ts';
 import { AllocationBar } from '../shell/AllocationBar.tsx';
 import { periodChoicesWith } from '../ledger/lists/choices.ts';
 import { keptResults, keptWith } from '../ledger/base/kept.ts';
+import { keepFocusNear } from '../shell/focus-back.ts';
 
 export type ReceivedCardProps = {
   /** Newest first. */
@@ -97,7 +98,11 @@ export function ReceivedCard({ paychecks, view, today, onView }: ReceivedCardPro
                   type="button"
                   className="money-row"
                   title={isMonth ? `Show ${monthLabel(row.key)}` : `Show ${row.key}`}
-                  onClick={() => onView(isMonth ? { ...view, view: 'month', month: row.key } : { ...view, view: 'year', year: row.key })}
+                  onClick={(event) => {
+                    // The row goes with the view it opens: the focus stays on the card, not at the top of the window.
+                    keepFocusNear(event.currentTarget);
+                    onView(isMonth ? { ...view, view: 'month', month: row.key } : { ...view, view: 'year', year: row.key });
+                  }}
                 >
                   <span className="money-row-label">{row.label}</span>
                   <span className="money-row-bar" aria-hidden="true">
