@@ -87,6 +87,24 @@ describe('Stats & Tax', () => {
     }
   });
 
+  it('keeps the focus on the expense pager when an arrow reaches the last or the first page', () => {
+    const errands = Array.from({ length: 11 }, (_, index) => anErrand({ id: `e${index}`, date: `2026-03-${String(index + 1).padStart(2, '0')}`, amount: '10', description: `Paper ${index}` }));
+    renderStats(aLedger({ errands }));
+    const [previous, next] = [screen.getByRole('button', { name: 'Previous expense page' }), screen.getByRole('button', { name: 'Next expense page' })];
+    // As Enter from the keyboard: the pressed arrow is disabled at the end, the other one holds the focus.
+    for (const [arrow, page, focused] of [
+      [next, 'Page 2 of 3', next],
+      [next, 'Page 3 of 3', previous],
+      [previous, 'Page 2 of 3', previous],
+      [previous, 'Page 1 of 3', next],
+    ] as const) {
+      arrow.focus();
+      fireEvent.click(arrow);
+      expect(screen.getByText(page)).toBeTruthy();
+      expect(document.activeElement).toBe(focused);
+    }
+  });
+
   it('shows the year, changes period and keeps the comparison to the single years', () => {
     renderStats(aYear());
     expect(screen.getByText('Total billed in 2026')).toBeTruthy();

@@ -1,7 +1,7 @@
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import { periodChoicesWith } from '../ledger/lists/choices.ts';
 import type { Ledger, IsoDay, Settings } from '../ledger/base/records.ts';
-import { useEffect, useId, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { toCsv } from '../ledger/base/csv.ts';
 import type { MileageRate } from '../ledger/expenses/deductions.ts';
@@ -125,6 +125,8 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
   const id = useId();
   const [pageSize, setPageSize] = useState(5);
   const [expensePage, setExpensePage] = useState(0);
+  const previousPageButton = useRef<HTMLButtonElement>(null);
+  const nextPageButton = useRef<HTMLButtonElement>(null);
   const [csvMessage, setCsvMessage] = useState('');
   // The menu closes on the press, but opened again while the save chooser is up it must not ask for a second file.
   const [savingTotals, runSaveTotals] = useOneAtATime();
@@ -452,13 +454,35 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
                 </table>
               </div>
               <div className="stats-toolbar stats-pager">
-                <button type="button" className="button small" aria-label="Previous expense page" disabled={shownPage === 0} onClick={() => setExpensePage(shownPage - 1)}>
+                <button
+                  type="button"
+                  className="button small"
+                  aria-label="Previous expense page"
+                  ref={previousPageButton}
+                  disabled={shownPage === 0}
+                  onClick={() => {
+                    // On the first page this button is disabled, and a disabled button drops the focus to the
+                    // top of the window: the focus goes on to the other arrow first.
+                    if (shownPage - 1 === 0) nextPageButton.current?.focus();
+                    setExpensePage(shownPage - 1);
+                  }}
+                >
                   ‹
                 </button>
                 <span>
                   Page {shownPage + 1} of {pages}
                 </span>
-                <button type="button" className="button small" aria-label="Next expense page" disabled={shownPage >= pages - 1} onClick={() => setExpensePage(shownPage + 1)}>
+                <button
+                  type="button"
+                  className="button small"
+                  aria-label="Next expense page"
+                  ref={nextPageButton}
+                  disabled={shownPage >= pages - 1}
+                  onClick={() => {
+                    if (shownPage + 1 >= pages - 1) previousPageButton.current?.focus();
+                    setExpensePage(shownPage + 1);
+                  }}
+                >
                   ›
                 </button>
                 <label className="stats-page-size">
