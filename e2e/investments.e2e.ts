@@ -239,4 +239,33 @@ describe('Investments', () => {
       ]);
     expect(fake.requests.every((request) => request.path.startsWith('/api/v3/'))).toBe(true);
   });
+  it('gives the focus back to Refresh prices, pressed from the keyboard, once the prices are in', async () => {
+    let answer: () => void = () => undefined;
+    fake = await startFakeServer({
+      '/api/v3/simple/price': () => new Promise((resolve) => (answer = () => resolve({ json: { btc: { usd: 61000 } } }))),
+    });
+    host = await startTestHost({
+      services: { coinGecko: `${fake.base}/api/v3` },
+      ledger: {
+        version: 4,
+        settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true },
+        jobs: [],
+        investments: {
+          holdings: [{ id: 'btc', type: 'crypto', account: 'Kraken', symbol: 'BTC/USD', name: 'Bitcoin', quantity: 0.5, manualPrice: 50000, latestPrice: 50000, priceSource: 'live', priceUpdatedAt: '', notes: '' }],
+          refreshMinutes: 60,
+          lastCheckedAt: new Date().toISOString(),
+        },
+      },
+    });
+    const { page } = host;
+    await openInvestments(page);
+    const refresh = page.getByRole('button', { name: 'Refresh prices' });
+    await refresh.focus();
+    await page.keyboard.press('Enter');
+    // While the prices are looked up the button is disabled, which drops the focus.
+    await page.getByRole('button', { name: 'Refreshing…' }).waitFor();
+    answer();
+    await refresh.waitFor();
+    await expect.poll(() => refresh.evaluate((button) => button === document.activeElement)).toBe(true);
+  });
 });

@@ -37,7 +37,7 @@ import { createPriceWork } from './price-refresh.ts';
 import { ProjectionCard } from './ProjectionCard.tsx';
 import { RecurringBuysNotice, RecurringInvestmentsCard } from './RecurringInvestmentsCard.tsx';
 import { createWalletWork } from './wallet-lookups.ts';
-import { answerNotice } from '../shell/focus-back.ts';
+import { answerNotice, useFocusBack } from '../shell/focus-back.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
 import { textOf } from '../ledger/base/values.ts';
 import { firstOfEachId } from '../ledger/base/ids.ts';
@@ -180,6 +180,9 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
   const statusLine = useIntoViewWhenSet(refusals, 'nearest');
   const [walletStatus, setWalletStatus] = useState('');
   const [refreshing, setRefreshing] = useState(false);
+  // Refresh prices is disabled while the prices are looked up, and a disabled button drops the focus
+  // to the top of the window: pressed from the keyboard, the focus comes back to it once they are in.
+  const rememberRefresher = useFocusBack(refreshing);
   const [keySaved, setKeySavedState] = useState(false);
   const [keyKnown, setKeyKnown] = useState(false);
   const [walletBusy, setWalletBusy] = useState<string | null>(null);
@@ -458,7 +461,15 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
           <button type="button" className="button primary" onClick={startNew}>
             + Add holding
           </button>
-          <button type="button" className="button" disabled={refreshing || holdings.length === 0 || !pricesAvailable} onClick={() => void work.prices.refreshPrices(false)}>
+          <button
+            type="button"
+            className="button"
+            disabled={refreshing || holdings.length === 0 || !pricesAvailable}
+            onClick={() => {
+              rememberRefresher();
+              void work.prices.refreshPrices(false);
+            }}
+          >
             {refreshing ? 'Refreshing…' : 'Refresh prices'}
           </button>
           <button
