@@ -25,6 +25,23 @@ type StoredInvestments = {
 };
 const investments = (dataFolder: string) => (readLedgerFile(dataFolder) as { investments: StoredInvestments }).investments;
 
+/** The app over one live-priced Bitcoin holding, checked just now, its prices asked of the fake service. */
+function startWithBitcoin(service: FakeServer, settings: Record<string, unknown>): Promise<TestHost> {
+  return startTestHost({
+    services: { coinGecko: `${service.base}/api/v3` },
+    ledger: {
+      version: 4,
+      settings: { theme: 'light', showInvestments: true, ...settings },
+      jobs: [],
+      investments: {
+        holdings: [{ id: 'btc', type: 'crypto', account: 'Kraken', symbol: 'BTC/USD', name: 'Bitcoin', quantity: 0.5, manualPrice: 50000, latestPrice: 50000, priceSource: 'live', priceUpdatedAt: '', notes: '' }],
+        refreshMinutes: 60,
+        lastCheckedAt: new Date().toISOString(),
+      },
+    },
+  });
+}
+
 async function openInvestments(page: Page) {
   await page.getByRole('navigation', { name: 'Pages' }).getByText('Investments', { exact: true }).click();
   await page.getByRole('heading', { level: 1, name: 'Investments' }).waitFor();
@@ -207,19 +224,7 @@ describe('Investments', () => {
           ? new Promise((resolve) => (answer = () => resolve({ json: { btc: { usd: 61000 } } })))
           : { json: {} },
     });
-    host = await startTestHost({
-      services: { coinGecko: `${fake.base}/api/v3` },
-      ledger: {
-        version: 4,
-        settings: { theme: 'light', showInvestments: true },
-        jobs: [],
-        investments: {
-          holdings: [{ id: 'btc', type: 'crypto', account: 'Kraken', symbol: 'BTC/USD', name: 'Bitcoin', quantity: 0.5, manualPrice: 50000, latestPrice: 50000, priceSource: 'live', priceUpdatedAt: '', notes: '' }],
-          refreshMinutes: 60,
-          lastCheckedAt: new Date().toISOString(),
-        },
-      },
-    });
+    host = await startWithBitcoin(fake, {});
     const { page } = host;
     await openInvestments(page);
     await page.getByRole('button', { name: 'Refresh prices' }).click();
@@ -244,19 +249,7 @@ describe('Investments', () => {
     fake = await startFakeServer({
       '/api/v3/simple/price': () => new Promise((resolve) => (answer = () => resolve({ json: { btc: { usd: 61000 } } }))),
     });
-    host = await startTestHost({
-      services: { coinGecko: `${fake.base}/api/v3` },
-      ledger: {
-        version: 4,
-        settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true },
-        jobs: [],
-        investments: {
-          holdings: [{ id: 'btc', type: 'crypto', account: 'Kraken', symbol: 'BTC/USD', name: 'Bitcoin', quantity: 0.5, manualPrice: 50000, latestPrice: 50000, priceSource: 'live', priceUpdatedAt: '', notes: '' }],
-          refreshMinutes: 60,
-          lastCheckedAt: new Date().toISOString(),
-        },
-      },
-    });
+    host = await startWithBitcoin(fake, { backupPromptDismissed: true });
     const { page } = host;
     await openInvestments(page);
     const refresh = page.getByRole('button', { name: 'Refresh prices' });
