@@ -3,6 +3,7 @@
 // added back, and the ticked lines as trips-and-expenses entries of one import.
 import { amountOf, roundToCents } from '../base/values.ts';
 import { isRealDay } from '../lists/job-list.ts';
+import { displayDate } from '../base/format.ts';
 import type { Errand } from '../base/records.ts';
 import { quickExpenseToErrand } from './errands.ts';
 import { guessExpenseType } from './expense-categories.ts';
@@ -17,16 +18,21 @@ const NAME_ANSWERS: readonly ExpenseFlagId[] = ['noName', 'readName'];
 /**
  * The lines with every assumed year replaced, month and day kept. A "2/29"
  * that the new year has no such day for is read again as no date, and the
- * "after today" flag is renewed for the new year.
+ * "after today" flag is renewed for the new year. A line that took its date
+ * from the line above or a month heading moves with it.
  */
 export function setAssumedYear(lines: readonly ExpenseImportLine[], year: number, today: string): ExpenseImportLine[] {
   return lines.map((line) => {
     if (!line.yearAssumed || !line.date) return line;
     const date = `${year}${line.date.slice(4)}`;
-    const flags = line.flags.filter((each) => each.id !== 'future' && each.id !== 'noDate');
+    const kept = line.flags.filter((each) => each.id !== 'future' && each.id !== 'noDate');
     if (!isRealDay(date)) {
+      const flags = kept.filter((each) => each.id !== 'dateAbove' && each.id !== 'monthHeading');
       return { ...line, date: '', flags: [...flags, { id: 'noDate', text: 'No date found. Pick the date.' }], on: line.onChosen ? line.on : false };
     }
+    // A line that took the date above names that day, year and all: it names the moved one now.
+    const shown = `(${displayDate(line.date)})`;
+    const flags = kept.map((each) => (each.id === 'dateAbove' ? { ...each, text: each.text.replace(shown, `(${displayDate(date)})`) } : each));
     if (date > today) flags.push({ id: 'future', text: 'This date is after today. Is it from last year?' });
     return { ...line, date, flags };
   });

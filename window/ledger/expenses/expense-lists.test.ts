@@ -211,6 +211,28 @@ describe('the review', () => {
     expect(flagsOf(setAssumedYear(items, 2026, TODAY)[2])).toEqual(['future']);
   });
 
+  it('moves a line dated by the line above or a month heading with the year, on New Year’s Day', () => {
+    const newYear = '2027-01-01';
+    const rows = [['12/30', 'Parking', '18.00'], ['', 'Courier', '35'], ['December'], ['', 'Stamps', '9.00'], ['2026-11-02', 'Ink', '4.00'], ['', 'Paper', '6.00']];
+    const { items } = rowsToExpenseLines(rows, 2027, newYear);
+    expect(items.map((line) => [line.date, flagsOf(line)])).toEqual([
+      ['2027-12-30', ['future']],
+      ['2027-12-30', ['dateAbove', 'future']],
+      ['2027-12-01', ['monthHeading', 'future']],
+      ['2026-11-02', []],
+      ['2026-11-02', ['dateAbove']],
+    ]);
+    const moved = setAssumedYear(items, 2026, newYear);
+    expect(moved.map((line) => [line.date, flagsOf(line)])).toEqual([
+      ['2026-12-30', []],
+      ['2026-12-30', ['dateAbove']],
+      ['2026-12-01', ['monthHeading']],
+      ['2026-11-02', []],
+      ['2026-11-02', ['dateAbove']],
+    ]);
+    expect(moved[1].flags[0].text).toBe('No date on this line: used the date above (Dec 30, 2026).');
+  });
+
   it('ticks a line typed complete, and leaves alone one the reporter unticked', () => {
     const [line] = flagKnownExpenseLines(rowsToExpenseLines([['3/9', 'Ink', '']], 2026, TODAY).items, aLedger());
     expect(line.on).toBe(false);

@@ -290,8 +290,10 @@ export function rowsToExpenseLines(
   }
   const items: ExpenseImportLine[] = [];
   const skipped: SkippedRow[] = [];
-  let above: { date: string; monthOnly: boolean } | null = null;
-  let heading: string | null = null;
+  // A line without a date takes the one above or the month heading, and with it
+  // whether that year was assumed: a change of the year then moves it too.
+  let above: { date: string; monthOnly: boolean; yearAssumed: boolean } | null = null;
+  let heading: { date: string; yearAssumed: boolean } | null = null;
   rows.forEach((row, index) => {
     const y = ys ? ys[index] : index;
     const cells = row.map((cell) => textOf(cell).trim()).filter(Boolean);
@@ -301,7 +303,7 @@ export function rowsToExpenseLines(
     const flags: ExpenseFlag[] = [];
     if (!reading.price) {
       if (reading.date?.monthOnly && !reading.name) {
-        heading = reading.date.date;
+        heading = { date: reading.date.date, yearAssumed: reading.date.yearAssumed };
         above = null;
         return;
       }
@@ -329,9 +331,10 @@ export function rowsToExpenseLines(
       date = reading.date.date;
       yearAssumed = reading.date.yearAssumed;
       if (reading.date.monthOnly) flags.push(flag('monthOnly', `Only the month (${monthName(date)}): the day is set to the 1st. Change it if you know the day.`));
-      above = { date, monthOnly: !!reading.date.monthOnly };
+      above = { date, monthOnly: !!reading.date.monthOnly, yearAssumed };
     } else if (above) {
       date = above.date;
+      yearAssumed = above.yearAssumed;
       flags.push(
         flag(
           'dateAbove',
@@ -341,7 +344,8 @@ export function rowsToExpenseLines(
         ),
       );
     } else if (heading) {
-      date = heading;
+      date = heading.date;
+      yearAssumed = heading.yearAssumed;
       flags.push(flag('monthHeading', `No date on this line: used the month heading above (${monthName(date)}), day 1.`));
     } else flags.push(flag('noDate', 'No date found. Pick the date.'));
     const price = reading.price;
