@@ -70,6 +70,18 @@ describe('replaceFileSafely', () => {
     expect(fs.readFileSync(target, 'utf8')).toBe('new');
     expect(fs.existsSync(temporaryNameFor(target))).toBe(false);
   });
+
+  it('never writes through a link left at the temporary name into the file it points to', () => {
+    // A copy folder on a shared or synced drive may hold such a link, put there by anyone.
+    const elsewhere = path.join(folder, 'someone-elses.txt');
+    fs.writeFileSync(elsewhere, 'theirs');
+    fs.symlinkSync(elsewhere, temporaryNameFor(target));
+    replaceFileSafely(target, 'new');
+    expect(fs.readFileSync(elsewhere, 'utf8')).toBe('theirs');
+    expect(fs.lstatSync(target).isFile()).toBe(true);
+    expect(fs.readFileSync(target, 'utf8')).toBe('new');
+    expect(fs.existsSync(temporaryNameFor(target))).toBe(false);
+  });
 });
 
 describe('writeNewFile', () => {

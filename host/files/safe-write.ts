@@ -33,7 +33,7 @@ export function flushFolder(folder: string, fs: SafeWriteFs = nodeFs): void {
 /**
  * The temporary name beside the target: ".tmp" added. The host's file work is
  * synchronous, so no two writes of one target overlap; a leftover of an
- * earlier crash is simply written over.
+ * earlier crash is removed and the file made anew.
  */
 export function temporaryNameFor(target: string): string {
   return `${target}.tmp`;
@@ -115,9 +115,36 @@ export type ReplaceOptions = {
   beforeRename?: () => void;
 };
 
-/** Writes the contents to a file of their own (created or emptied) and flushes it to the disk. */
+/** Creates the file; a folder that could not be removed from its name is named as such, as opening it to write would. */
+function openNew(file: string, fs: SafeWriteFs): number {
+  try {
+    return fs.openSync(file, 'wx');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST' && isFolder(file)) {
+      throw Object.assign(new Error(`EISDIR: illegal operation on a directory, open '${file}'`), { code: 'EISDIR' });
+    }
+    throw error;
+  }
+}
+
+function isFolder(file: string): boolean {
+  try {
+    return nodeFs.lstatSync(file).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Writes the contents to a file of their own, made new, and flushes it to the
+ * disk. Whatever holds the name is removed first and the file is then created
+ * only if the name is free: opened as it stood, a link left under the name (a
+ * shared or synced folder may hold one) would be written through, into the
+ * file it points to.
+ */
 function writeFlushed(file: string, contents: FileContents, fs: SafeWriteFs): void {
-  const handle = fs.openSync(file, 'w');
+  removeQuietly(file, fs);
+  const handle = openNew(file, fs);
   try {
     writeContents(handle, contents, fs);
     fs.fsyncSync(handle);

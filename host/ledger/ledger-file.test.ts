@@ -378,7 +378,7 @@ describe('a missing ledger file', () => {
     const fs: FileOps = {
       ...nodeFs,
       openSync: ((file: nodeFs.PathLike, flags: nodeFs.OpenMode, mode?: nodeFs.Mode) => {
-        if (failing && String(file).startsWith(paths.ledgerFile) && flags === 'w') throw systemError(code);
+        if (failing && String(file).startsWith(paths.ledgerFile) && String(flags).startsWith('w')) throw systemError(code);
         return nodeFs.openSync(file, flags, mode);
       }) as typeof nodeFs.openSync,
     };
@@ -680,7 +680,7 @@ describe('saveData', () => {
     },
     { fault: 'a read-only folder', fs: () => ({
         openSync: ((file: nodeFs.PathLike, flags?: unknown) => {
-          if (flags === 'w') throw systemError('EROFS');
+          if (String(flags).startsWith('w')) throw systemError('EROFS');
           return nodeFs.openSync(file, flags as never);
         }) as typeof nodeFs.openSync,
       }), code: 'EROFS', cause: 'The folder cannot be written to.' },
