@@ -233,6 +233,21 @@ describe('Stats & Tax', () => {
     expect(saveCsv).toHaveBeenLastCalledWith(expect.stringMatching(/^Quillmark — 2026 report,generated 2026-12-28\n/), 'quillmark-report-2026.csv');
     expect(showToast).toHaveBeenCalledWith('Saved the totals: /tmp/r.csv');
   });
+  it('folds the More menu when the focus leaves it, and keeps it open while the focus moves inside it', () => {
+    renderStats(aYear());
+    const menu = document.querySelector('details.stats-more') as HTMLDetailsElement;
+    const more = within(menu).getByText('More');
+    const save = within(menu).getByRole('button', { name: 'Save these totals as CSV' });
+    menu.open = true;
+    fireEvent.blur(more, { relatedTarget: save });
+    expect(menu.open).toBe(true);
+    fireEvent.blur(save, { relatedTarget: screen.getByRole('button', { name: 'Print' }) });
+    expect(menu.open).toBe(false);
+    menu.open = true;
+    // A click on no control sends the focus nowhere.
+    fireEvent.blur(more, { relatedTarget: null });
+    expect(menu.open).toBe(false);
+  });
   it('says a refused save in the host’s words, once', async () => {
     const saveCsv = vi.fn().mockRejectedValue(new Error('Request exportCSV failed: The CSV file was not saved. The disk is full.'));
     renderStats(aYear(), { saveCsv });

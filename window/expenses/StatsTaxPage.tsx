@@ -238,6 +238,13 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
               event.currentTarget.removeAttribute('open');
               event.currentTarget.querySelector('summary')?.focus();
             }}
+            onBlur={(event) => {
+              // The menu lies over the cards under it: Tab past it, or a click elsewhere, folds it
+              // rather than leaving it open over the page the keyboard moved on to.
+              const to = event.relatedTarget;
+              if (to instanceof Node && event.currentTarget.contains(to)) return;
+              event.currentTarget.removeAttribute('open');
+            }}
           >
             <summary className="button">More</summary>
             <div className="stats-more-menu">
