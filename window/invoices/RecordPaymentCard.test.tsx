@@ -83,6 +83,15 @@ describe('RecordPaymentCard', () => {
     expect((screen.getByRole('button', { name: 'Mark paid' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it('puts the focus on the outcome line once Mark paid has turned itself off', async () => {
+    setUp(undefined, ['a']);
+    const markPaid = screen.getByRole('button', { name: /^Mark paid/ });
+    markPaid.focus();
+    fireEvent.click(markPaid);
+    await waitFor(() => expect(document.activeElement).toBe(getSpoken('status')));
+    expect(getSpoken('status').textContent).toBe('Recorded $650.00 for 1 job.');
+  });
+
   it('says which ticked jobs the amount did not reach', async () => {
     setUp(undefined, ['c', 'b']);
     findIn('Job 452 Total: $650.00');
