@@ -148,6 +148,30 @@ describe('courthouse mileage', () => {
     if (year) expect(card.getByText(year)).toBeTruthy();
   });
 
+  it('keeps the focus in the card when a press takes its own button away', () => {
+    const trip: CourtTrip = { id: 't1', date: '2026-09-01', from: HOME.name, fromAddress: HOME.address, to: 'West Justice Center', toAddress: '8141 13th St', oneWayMiles: '', roundTrip: true, tollUse: '', miles: 52, note: '', reimbursementId: '' };
+    const { card } = openCard({ homeCourthouse: HOME, courtMileageRate: 0.7 }, {}, [trip]);
+    const press = (name: string) => {
+      const button = card.getByRole('button', { name });
+      button.focus();
+      fireEvent.click(button);
+    };
+    press('Mark reimbursed…');
+    expect(document.activeElement).toBe(card.getByLabelText('Date paid'));
+    press('Cancel');
+    expect(document.activeElement).toBe(card.getByRole('button', { name: 'Mark reimbursed…' }));
+    press('Mark reimbursed…');
+    press('Mark reimbursed');
+    expect(document.activeElement?.textContent).toMatch(/^Marked 52 miles reimbursed\./);
+    // Add trip turns itself off with the form it empties.
+    fireEvent.change(card.getByLabelText('Drove to'), { target: { value: '__other' } });
+    fireEvent.change(card.getAllByLabelText('Address')[1], { target: { value: '9 Elm St, Orange' } });
+    fireEvent.click(card.getByLabelText('Round trip (there and back)'));
+    fireEvent.change(card.getByLabelText('Miles'), { target: { value: '14' } });
+    press('Add trip');
+    expect(document.activeElement?.textContent).toBe('Added 14 miles to 9 Elm St, Orange.');
+  });
+
   it('keeps a right-to-left note of a reimbursement apart from its miles and rate', () => {
     const trip: CourtTrip = { id: 't1', date: '2026-09-01', from: HOME.name, fromAddress: HOME.address, to: 'West Justice Center', toAddress: '8141 13th St', oneWayMiles: '', roundTrip: true, tollUse: '', miles: 52, note: '', reimbursementId: '' };
     const { card } = openCard({ homeCourthouse: HOME, courtMileageRate: 0.7 }, {}, [trip]);

@@ -26,6 +26,7 @@ import { rateText } from './MileageRateEditor.tsx';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
 import { dateBoxEvents, unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
+import { focusInPlace, isFocusLost } from '../shell/focus-back.ts';
 
 /**
  * A rate the court may pay per mile: 0 or more and under $5, the bound the IRS
@@ -92,6 +93,27 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
   const { form, setForm, start: startForm, moveBoth: moveForm, changed: formChanged } = useFormAsOpened<TripForm>(() => newTripForm(today));
   const [lookup, setLookup] = useState<Lookup>({ state: 'idle', text: '' });
   const [status, setStatus] = useState('');
+  // Add trip turns off once its form is emptied, and the reimbursement form
+  // takes the place of "Mark reimbursed…" and gives it back: each press takes
+  // its own button away, which would drop the focus to the top of the window.
+  // The press names where the focus goes once the card is drawn again.
+  const focusNext = useRef<'status' | 'paidDate' | 'payOpener' | null>(null);
+  const statusLine = useRef<HTMLParagraphElement>(null);
+  const paidDateBox = useRef<HTMLInputElement>(null);
+  const payOpener = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const next = focusNext.current;
+    if (!next) return;
+    focusNext.current = null;
+    const focused = document.activeElement;
+    if (!isFocusLost() && !(focused instanceof HTMLButtonElement && focused.disabled)) return;
+    const target = next === 'paidDate' ? paidDateBox.current : next === 'payOpener' ? (payOpener.current ?? statusLine.current) : statusLine.current;
+    if (!target) return;
+    focusInPlace(target);
+    // The line under a long list of waiting trips may stand below the window.
+    const box = target.getBoundingClientRect();
+    if (box.bottom > window.innerHeight || box.top < 0) target.scrollIntoView?.({ block: 'nearest' });
+  });
   const { form: paying, setForm: setPaying, start: startPaying, moveBoth: movePaying, changed: payingChanged } = useFormAsOpened<{ date: IsoDay; amount: string; note: string } | null>(null);
   useLeaveGuard(formChanged || payingChanged);
   useDateFollowsToday(today, form.date, true, (day) => moveForm((current) => ({ ...current, date: day })));
@@ -174,6 +196,7 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
     startForm(newTripForm(today));
     setLookup({ state: 'idle', text: '' });
     setStatus(`Added ${Math.round(miles * 10) / 10} miles to ${destination}.`);
+    focusNext.current = 'status';
   };
 
   const markReimbursed = () => {
@@ -184,6 +207,7 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
       onChange((ledger) => createCourtReimbursement(ledger, { id: recordId, date: paying.date, rate: rate ?? 0, amount, note: paying.note }));
       setStatus(`Marked ${milesText(waiting.miles)} miles reimbursed. The running total starts again at zero; it’s kept in the history below.`);
       setPaying(null);
+      focusNext.current = 'payOpener';
     } catch (error) {
       setStatus(reporterMessage(error, 'That couldn’t be marked reimbursed.'));
     }
@@ -362,7 +386,15 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
       )}
       {waiting.trips.length > 0 && !paying ? (
         <div className="actions">
-          <button type="button" className="button" onClick={() => startPaying({ date: today, amount: String(waiting.amount), note: '' })}>
+          <button
+            ref={payOpener}
+            type="button"
+            className="button"
+            onClick={() => {
+              startPaying({ date: today, amount: String(waiting.amount), note: '' });
+              focusNext.current = 'paidDate';
+            }}
+          >
             Mark reimbursed…
           </button>
         </div>
@@ -374,6 +406,7 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
             <div className="field">
               <label htmlFor={`${id}-paid-date`}>Date paid</label>
               <input
+                ref={paidDateBox}
                 id={`${id}-paid-date`}
                 type="date"
                 max={today}
@@ -401,14 +434,21 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
             <button type="button" className="button primary" disabled={!canPay} onClick={markReimbursed}>
               Mark reimbursed
             </button>
-            <button type="button" className="button" onClick={() => setPaying(null)}>
+            <button
+              type="button"
+              className="button"
+              onClick={() => {
+                setPaying(null);
+                focusNext.current = 'payOpener';
+              }}
+            >
               Cancel
             </button>
             {paidDateUnreadable ? <span className="field-hint">{unreadableDateHint('Date paid')}</span> : null}
           </div>
         </div>
       ) : null}
-      <p className="status-line" role="status">
+      <p ref={statusLine} className="status-line" role="status">
         {status}
       </p>
 
