@@ -130,6 +130,22 @@ describe('courthouse mileage', () => {
     expect(ledger().courtReimbursements).toEqual([]);
   });
 
+  it('records no reimbursement, nor a trip, on a day that has not come, and says why', () => {
+    const trip: CourtTrip = { id: 't1', date: '2026-09-01', from: HOME.name, fromAddress: HOME.address, to: 'West Justice Center', toAddress: '8141 13th St', oneWayMiles: '', roundTrip: true, tollUse: '', miles: 12, note: '', reimbursementId: '' };
+    const { card, ledger } = openCard({ homeCourthouse: HOME, courtMileageRate: 0.5 }, {}, [trip]);
+    fireEvent.change(card.getByLabelText('Date'), { target: { value: '2026-10-25' } });
+    expect(card.getByText('Date is after today. Pick today or an earlier day.')).toBeTruthy();
+    fireEvent.click(card.getByRole('button', { name: 'Mark reimbursed…' }));
+    fireEvent.change(card.getByLabelText('Date paid'), { target: { value: '2026-10-25' } });
+    expect(card.getByText('Date paid is after today. Pick today or an earlier day.')).toBeTruthy();
+    fireEvent.click(card.getByRole('button', { name: 'Mark reimbursed' }));
+    expect(ledger().courtReimbursements ?? []).toEqual([]);
+    fireEvent.change(card.getByLabelText('Date paid'), { target: { value: TODAY } });
+    expect(card.queryByText('Date paid is after today. Pick today or an earlier day.')).toBeNull();
+    fireEvent.click(card.getByRole('button', { name: 'Mark reimbursed' }));
+    expect(ledger().courtReimbursements).toEqual([expect.objectContaining({ date: TODAY, amount: 6, tripIds: ['t1'] })]);
+  });
+
   it.each([
     { rate: 0.725, miles: 52, line: '1 trip · 52 miles × $0.725', amount: '$37.70', history: 'Oct 5, 2026 · 52 miles at $0.725' },
     { rate: 0.7, miles: 52, line: '1 trip · 52 miles × $0.70', amount: '$36.40', history: 'Oct 5, 2026 · 52 miles at $0.70' },

@@ -25,7 +25,7 @@ import { reporterMessage } from '../shell/reporter-message.ts';
 import { rateText } from './MileageRateEditor.tsx';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
-import { dateBoxEvents, unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
+import { dateBoxEvents, dayToComeHint, unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
 import { focusInPlace, isFocusLost } from '../shell/focus-back.ts';
 
 /**
@@ -214,7 +214,10 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
   };
   const payAmount = paying ? paying.amount.trim() : '';
   const paidAmount = readNumber(payAmount);
-  const canPay = !paidDateUnreadable && !!paying?.date && (payAmount === '' || (paidAmount !== null && paidAmount >= 0 && isRecordableAmount(paidAmount)));
+  // A date box's maximum does not stop a typed day: the court's money is not recorded on a day that has not come.
+  const paidDateToCome = paying !== null && !paidDateUnreadable && paying.date > today;
+  const tripDateToCome = !dateUnreadable && form.date > today;
+  const canPay = !paidDateUnreadable && !paidDateToCome && !!paying?.date && (payAmount === '' || (paidAmount !== null && paidAmount >= 0 && isRecordableAmount(paidAmount)));
 
   return (
     <section className="card court-mileage" aria-labelledby={`${id}-title`}>
@@ -311,6 +314,7 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
               Add trip
             </button>
             {dateUnreadable ? <span className="field-hint">{unreadableDateHint('Date')}</span> : null}
+            {tripDateToCome ? <span className="field-hint">{dayToComeHint('Date')}</span> : null}
           </div>
         </>
       ) : null}
@@ -445,6 +449,7 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
               Cancel
             </button>
             {paidDateUnreadable ? <span className="field-hint">{unreadableDateHint('Date paid')}</span> : null}
+            {paidDateToCome ? <span className="field-hint">{dayToComeHint('Date paid')}</span> : null}
           </div>
         </div>
       ) : null}

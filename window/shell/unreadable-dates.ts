@@ -115,3 +115,8 @@ export function useKeptWhileUnreadable<Held = undefined>(
 export function unreadableDateHint(label: string): string {
   return `${label} isn’t a real date. Fix it or clear it to save.`;
 }
+
+/** The line beside a box whose day has not come yet, where the box takes only today or earlier. */
+export function dayToComeHint(label: string): string {
+  return `${label} is after today. Pick today or an earlier day.`;
+}
