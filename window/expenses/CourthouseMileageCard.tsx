@@ -26,7 +26,7 @@ import { rateText } from './MileageRateEditor.tsx';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
 import { dateBoxEvents, dayToComeHint, unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
-import { focusInPlace, isFocusLost } from '../shell/focus-back.ts';
+import { focusInPlace, isFocusStranded } from '../shell/focus-back.ts';
 
 /**
  * A rate the court may pay per mile: 0 or more and under $5, the bound the IRS
@@ -105,8 +105,7 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
     const next = focusNext.current;
     if (!next) return;
     focusNext.current = null;
-    const focused = document.activeElement;
-    if (!isFocusLost() && !(focused instanceof HTMLButtonElement && focused.disabled)) return;
+    if (!isFocusStranded()) return;
     const target = next === 'paidDate' ? paidDateBox.current : next === 'payOpener' ? (payOpener.current ?? statusLine.current) : statusLine.current;
     if (!target) return;
     focusInPlace(target);

@@ -1,5 +1,5 @@
 import type { ClipboardEvent } from 'react';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import type { Agency, IsoDay, Job } from '../ledger/base/records.ts';
 import { clientNameOf } from '../ledger/base/records.ts';
 import { countText, displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
@@ -21,7 +21,7 @@ import { useLeaveGuard, useTellTyped } from '../shell/page-module.tsx';
 import { isChangedFrom } from '../ledger/base/values.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
 import { cancelOnEscape } from '../shell/escape-key.ts';
-import { focusInPlace, isFocusLost } from '../shell/focus-back.ts';
+import { focusInPlace, isFocusStranded } from '../shell/focus-back.ts';
 
 /** What the card hands on for Mark paid: the ticked jobs, the form and the proof. */
 export type PaymentRecordRequest = {
@@ -114,15 +114,13 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
   const [statusShown, setStatus] = useShownMessage();
   const status = statusShown.text;
   const statusLine = useIntoViewWhenSet(statusShown.times, 'nearest');
-  const markPaidButton = useRef<HTMLButtonElement>(null);
   // Mark paid turns off while it saves and stays off once the recorded jobs are
   // unticked, which drops the focus to the top of the window: the focus goes to
   // the line that says what was recorded, and Tab goes on from there.
   useEffect(() => {
     const line = statusLine.current;
     if (!statusShown.times || !line) return;
-    const button = markPaidButton.current;
-    if (isFocusLost() || (document.activeElement === button && button?.disabled)) focusInPlace(line);
+    if (isFocusStranded()) focusInPlace(line);
   }, [statusShown.times, statusLine]);
   const [saving, setSaving] = useState(false);
   const [confirm, confirmBox] = useConfirmBox();
@@ -347,7 +345,7 @@ export function RecordPaymentCard({ jobs, agencies, initialJobIds, onRecord, onC
       </div>
 
       <div className="actions">
-        <button ref={markPaidButton} type="button" className="button primary" disabled={saving || toPay.length === 0 || dateUnreadable} onClick={() => void markPaid()}>
+        <button type="button" className="button primary" disabled={saving || toPay.length === 0 || dateUnreadable} onClick={() => void markPaid()}>
           {saving ? 'Saving…' : `Mark paid${toPay.length > 0 ? ` (${countText(toPay.length, 'job')}, ${moneyText(toRecord)})` : ''}`}
         </button>
         {dateUnreadable ? <span className="field-hint">{unreadableDateHint('Date received')}</span> : null}

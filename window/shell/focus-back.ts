@@ -19,8 +19,7 @@ export function useFocusBack(busy: boolean): () => void {
     // A button put away while its step ran and drawn anew is another element: its id finds it.
     const back = opened?.isConnected ? opened : opened?.id ? document.getElementById(opened.id) : null;
     if (!back) return;
-    const focused = document.activeElement;
-    if (!focused || focused === document.body || !focused.isConnected) back.focus({ preventScroll: true });
+    if (isFocusLost()) back.focus({ preventScroll: true });
   }, [busy]);
   return useCallback(() => {
     opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -34,6 +33,16 @@ const REMOVAL_WAIT_MS = 2000;
 export function isFocusLost(): boolean {
   const focused = document.activeElement;
   return !focused || focused === document.body || !focused.isConnected;
+}
+
+/**
+ * Whether the focus is lost, or left on a button the press turned off (Add,
+ * Mark paid): a disabled button keeps the focus only until the next Tab,
+ * which then starts from the top of the window.
+ */
+export function isFocusStranded(): boolean {
+  const focused = document.activeElement;
+  return isFocusLost() || (focused instanceof HTMLButtonElement && focused.disabled);
 }
 
 /** Focuses an element without scrolling to it, first making a heading able to hold the focus. */
@@ -110,8 +119,7 @@ export function keepFocusNear(control: Element | null): void {
   trail.pop();
   const settle = (): boolean => {
     if (control.isConnected) return false;
-    const focused = document.activeElement;
-    if (focused && focused !== document.body && focused.isConnected) return true;
+    if (!isFocusLost()) return true;
     const place = trail.find((element) => element.isConnected);
     // The part's heading, or the button that opened it (a job's row, a card's fold arrow);
     // inside a box that holds the focus itself (the day card), the box, as it does itself.
@@ -152,8 +160,7 @@ export function useFocusOnClose<T extends HTMLElement>(open: boolean): RefObject
     const closed = wasOpen.current && !open;
     wasOpen.current = open;
     if (!closed || !target.current?.isConnected) return;
-    const focused = document.activeElement;
-    if (!focused || focused === document.body || !focused.isConnected) target.current.focus({ preventScroll: true });
+    if (isFocusLost()) target.current.focus({ preventScroll: true });
   }, [open]);
   return target;
 }
