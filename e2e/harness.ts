@@ -189,6 +189,10 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   await running.page.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');
   const host: TestHost = {
     ...running,
+    // Read each time: a window whose page stopped is opened again with a page of its own.
+    get page() {
+      return running.page;
+    },
     workFolder,
     dataFolder,
     script,

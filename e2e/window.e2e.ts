@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost } from './harness.ts';
 import type { TestHost } from './harness.ts';
@@ -32,6 +34,19 @@ describe('the window', () => {
     await host.page.evaluate((where) => void window.open(where), address);
     await expect.poll(() => host.page.context().pages().length, { timeout: 5000 }).toBe(1);
     expect(await host.call('dataFilePath')).toBe(`${host.dataFolder}/quillmark-data.json`);
+  });
+
+  // The driver library gives up on a page whose process ended, and the
+  // browser's Reload would then leave the window blank for good.
+  it('opens the window again, on the ledger, when its page’s process ends', async () => {
+    const stopped = host.page;
+    const session = await stopped.context().newCDPSession(stopped);
+    await session.send('Page.crash').catch(() => undefined);
+    await expect.poll(() => host.page !== stopped && !host.page.isClosed(), { timeout: 30_000 }).toBe(true);
+    await host.page.getByRole('heading', { name: 'My Jobs', level: 1 }).waitFor({ timeout: 30_000 });
+    expect(await host.call('dataFilePath')).toBe(`${host.dataFolder}/quillmark-data.json`);
+    const log = fs.readFileSync(path.join(host.dataFolder, 'load-log.txt'), 'utf8');
+    expect(log).toMatch(/screen stopped: .*\n.*window opened again after the screen stopped\n/);
   });
 
   it('quits when the window closes', async () => {

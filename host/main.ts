@@ -54,7 +54,7 @@ export type HostOptions = {
 };
 
 export type RunningHost = {
-  /** The window's page, for tests that drive it. */
+  /** The window's page, for tests that drive it (a window opened again has another). */
   page: Page;
   paths: DataPaths;
   version: string;
@@ -335,7 +335,16 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     await opened.close();
     await pdfPrinter.close();
   };
-  return { page: opened.page, paths, version, closed, close };
+  return {
+    // The window's page now: one that stopped is replaced by a new window's.
+    get page() {
+      return opened.page;
+    },
+    paths,
+    version,
+    closed,
+    close,
+  };
 }
 
 function isCommandLineEntry(): boolean {

@@ -8,6 +8,7 @@ import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwrigh
 import { BINDING_NAME, BRIDGE_FAILURE_MARK, FETCH_OFFER, buildPageScript } from '../bridge/page-script.ts';
 import { APP_ORIGIN, isAppAddress } from '../bridge/origin.ts';
 import type { AppWindow, DesktopShell, WindowOptions } from './desktop-shell.ts';
+import type { LogLoad } from '../files/load-log.ts';
 import { createPdfPrinter } from './pdf-printer.ts';
 import { browserProcessId, processEnded } from './browser-process.ts';
 import { createAnswerTickets, isAnswerAddress, ticketOf } from './answer-tickets.ts';
@@ -280,180 +281,254 @@ export function plainLaunchFailure(error: unknown): unknown {
   return /ProcessSingleton|profile (?:directory )?is already in use/i.test(text) ? new Error(ALREADY_OPEN_MESSAGE, { cause: error }) : error;
 }
 
+/** One browser run's window; `crashed` settles when its page's process ends unexpectedly. */
+export type LaunchedWindow = AppWindow & { readonly crashed: Promise<void> };
+
+/** How many times one run of the app opens its window again after the page's process ended. */
+export const MAX_REOPENS = 3;
+
+/**
+ * The window, opened again in a fresh browser when its page's process ends
+ * unexpectedly (a crash, the system ending it for memory). The driver library
+ * gives up on a page whose process has ended: the browser's own Reload then
+ * asks for the app's page through routing no one answers any more, and the
+ * window stays blank for good. The records are in the ledger file, so the
+ * new window opens them as a start does. A page that ends again and again
+ * (one that runs out of memory at every load) is reopened only a few times,
+ * then left as it is, to be closed.
+ */
+export async function reopenedAfterCrashes(launch: () => Promise<LaunchedWindow>, log: LogLoad, maxReopens = MAX_REOPENS): Promise<AppWindow> {
+  let current = await launch();
+  let closing = false;
+  let reopens = 0;
+  /** Settles when a window being replaced has been replaced, or given up on. */
+  let reopening: Promise<void> | null = null;
+  let ended: () => void = () => undefined;
+  const closed = new Promise<void>((resolve) => (ended = resolve));
+
+  const follow = (shown: LaunchedWindow) => {
+    void shown.closed.then(() => {
+      // A window closed to be replaced is not the app's window closing.
+      if (shown === current && reopening === null) ended();
+    });
+    void shown.crashed.then(() => {
+      if (closing || shown !== current || reopening !== null || reopens >= maxReopens) return;
+      reopens += 1;
+      reopening = (async () => {
+        await shown.close().catch(() => undefined);
+        let next: LaunchedWindow;
+        try {
+          next = await launch();
+        } catch (error) {
+          log(`window not opened again: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`);
+          reopening = null;
+          ended();
+          return;
+        }
+        current = next;
+        reopening = null;
+        follow(next);
+        log('window opened again after the screen stopped');
+        if (closing) await next.close().catch(() => undefined);
+      })();
+    });
+  };
+  follow(current);
+
+  return {
+    get page() {
+      return current.page;
+    },
+    setBackground: (colour) => current.setBackground(colour),
+    closed,
+    close: async () => {
+      closing = true;
+      if (reopening) await reopening;
+      await current.close().catch(() => undefined);
+      await closed;
+    },
+  };
+}
+
 export function createChromiumShell(): DesktopShell {
   return {
-    async openWindow(options: WindowOptions): Promise<AppWindow> {
-      const development = !!options.devServer;
-      const pageAddress = development ? new URL(options.devServer as string).origin : APP_ORIGIN;
-      const args = [
-        ...appWindowArgs(options.title),
-        `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--no-default-browser-check',
-        // The script engine's young generation kept small: a page drawing
-        // thousands of rows keeps nearly all it makes, so each collection of
-        // the young generation, grown large by itself, copied most of it,
-        // 20 to 50 ms with the window held (the longest blocks while a
-        // 5,000-page transcript's list is drawn). Kept small, the collections
-        // come more often and each is short; opening a big ledger measured
-        // no slower.
-        `--js-flags=--max-semi-space-size=${SEMI_SPACE_MB}`,
-      ];
-      // Without its sandbox (as root) the browser puts a warning bar across
-      // the top of the window; this switch is the only one that removes it.
-      if (!options.sandbox) args.push('--test-type');
-      fs.mkdirSync(options.profileFolder, { recursive: true });
-      if (development) {
-        args.push('--auto-open-devtools-for-tabs');
-        undockDeveloperTools(options.profileFolder);
-      }
-      const context: BrowserContext = await chromium
-        .launchPersistentContext(options.profileFolder, {
-          executablePath: options.browserPath,
-          headless: options.headless,
-          viewport: null,
-          // No emulation: the page follows the system's dark mode and motion setting.
-          colorScheme: null,
-          reducedMotion: null,
-          forcedColors: null,
-          acceptDownloads: false,
-          serviceWorkers: 'block',
-          args,
-          env: options.env,
-          // The library's own start page would open a second, ordinary browser window beside the app window.
-          ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-          chromiumSandbox: options.sandbox,
-        })
-        .catch((error: unknown) => {
-          throw plainLaunchFailure(error);
-        });
-      try {
-        const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-        context.on('page', (other) => {
-          if (other !== page) other.close().catch(() => undefined);
-        });
-        // Long answers the window fetches, held for the document that asked for them.
-        const answers = createAnswerTickets();
-        // The bridge keeps one session per document: the first to call after this.
-        page.on('request', (request) => {
-          if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-            answers.clear();
-            options.pageLoading?.();
-          }
-        });
-        // Without a listener the library answers every alert and confirmation
-        // itself ("no"); with one, the box stays up for the reporter.
-        page.on('dialog', () => undefined);
-
-        const serve = serveFrom(options.pageFolder);
-        const answerRequest = async (route: Route): Promise<void> => {
-          const request = route.request();
-          const address = request.url();
-          if (isAppAddress(address, pageAddress) && isAnswerAddress(address)) {
-            // Given only to a fetch of the window's own page, as the binding answers only it.
-            let fromWindow = false;
-            try {
-              fromWindow = request.method() === 'GET' && request.frame() === page.mainFrame() && isAppAddress(page.mainFrame().url(), pageAddress);
-            } catch {
-              fromWindow = false;
-            }
-            const bytes = fromWindow ? await answers.take(address) : null;
-            if (!bytes) return notFound(route);
-            return route.fulfill({
-              status: 200,
-              headers: { 'content-type': 'application/octet-stream', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
-              body: bytes,
-            });
-          }
-          if (isAppAddress(address, pageAddress)) return development ? route.continue() : serve(route);
-          // A refused navigation of the window itself is cancelled, not failed,
-          // so the browser keeps the application's page instead of showing its error page.
-          const leavingTheApp = isNavigationOf(request, page);
-          return route.abort(leavingTheApp ? 'aborted' : 'blockedbyclient');
-        };
-        // Each of these is a round trip to the browser, so they are set up
-        // side by side; only the page script must come after the binding it
-        // finds in place (scripts run in the order they were added). The
-        // system's dark mode is asked of the start page meanwhile, before
-        // anything of the application's is asked for.
-        const [, , session, dark] = await Promise.all([
-          context.route('**/*', (route) =>
-            answerRequest(route).catch(() =>
-              // Mostly the browser took the request back before its answer was
-              // given (the page went on or closed, or a handler of its own answered
-              // it first), and then the abort fails too and nothing is left to
-              // report; otherwise the request is failed, not left hanging.
-              route.abort('failed').catch(() => undefined),
-            ),
-          ),
-          context
-            .exposeBinding(BINDING_NAME, (source, session: unknown, number: unknown, name: unknown, callArgs: unknown, delivery: unknown) => {
-              const trusted = source.page === page && source.frame === page.mainFrame() && isAppAddress(source.frame.url(), pageAddress);
-              const answer = options.answer({ trusted, session, number, name, args: callArgs });
-              const ticket = trusted ? ticketOf(delivery, FETCH_OFFER) : null;
-              if (!ticket) return answer;
-              return answer.then(
-                (wire) => answers.offer(ticket, wire),
-                (error: unknown) => {
-                  answers.cancel(ticket);
-                  throw error;
-                },
-              );
-            })
-            .then(() => context.addInitScript({ content: buildPageScript({ operations: options.operations, appOrigin: pageAddress }) })),
-          context.newCDPSession(page),
-          page.evaluate<boolean>("matchMedia('(prefers-color-scheme: dark)').matches").catch(() => false),
-        ]);
-        const setBackground = async (colour: string) => {
-          await session.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba(colour) });
-        };
-        watchWindowEvents(page, session, options, `${pageAddress}/`);
-        keepOnTheApp(page, session, pageAddress);
-        // The routing, the bridge and the listeners are in place: the page is
-        // asked for now, and nothing else is waited for. The start page and
-        // the application's page each paint the theme's background from their
-        // first bytes; the colour set here is only what shows behind a page
-        // that has none. (A failure to load is logged by the request listener above.)
-        setBackground(dark ? DARK_BACKGROUND : LIGHT_BACKGROUND).catch(() => undefined);
-        page.goto(`${pageAddress}/`, { timeout: 0 }).catch(() => undefined);
-        session.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
-        const boundsTimer = keepMinimumSize(session);
-
-        // The library loses the browser early in its shutdown, before the
-        // browser has written its profile and let go of its lock; the window
-        // counts as closed once the browser's process has ended. Its id is
-        // asked for while the page loads.
-        const browserProcess = browserProcessId(context);
-        const closed = new Promise<void>((resolve) => {
-          context.once('close', () => {
-            clearInterval(boundsTimer);
-            void browserProcess.then(processEnded).then(resolve);
-          });
-        });
-        // The reporter closed the window: the browser is asked to end as it
-        // does on its own, not left to be killed when the host exits.
-        page.on('close', () => {
-          context.close().catch(() => undefined);
-        });
-        return {
-          page,
-          setBackground,
-          closed,
-          close: async () => {
-            // Closed before its id came back, the browser could not be waited for.
-            await browserProcess;
-            await context.close().catch(() => undefined);
-            await closed;
-          },
-        };
-      } catch (error) {
-        await context.close().catch(() => undefined);
-        throw error;
-      }
-    },
+    openWindow: (options) => reopenedAfterCrashes(() => launchWindow(options), options.log),
     createPdfPrinter,
   };
+}
+
+/** Starts the browser with the app's window in it, the page asked for and the bridge in place. */
+async function launchWindow(options: WindowOptions): Promise<LaunchedWindow> {
+  const development = !!options.devServer;
+  const pageAddress = development ? new URL(options.devServer as string).origin : APP_ORIGIN;
+  const args = [
+    ...appWindowArgs(options.title),
+    `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    // The script engine's young generation kept small: a page drawing
+    // thousands of rows keeps nearly all it makes, so each collection of
+    // the young generation, grown large by itself, copied most of it,
+    // 20 to 50 ms with the window held (the longest blocks while a
+    // 5,000-page transcript's list is drawn). Kept small, the collections
+    // come more often and each is short; opening a big ledger measured
+    // no slower.
+    `--js-flags=--max-semi-space-size=${SEMI_SPACE_MB}`,
+  ];
+  // Without its sandbox (as root) the browser puts a warning bar across
+  // the top of the window; this switch is the only one that removes it.
+  if (!options.sandbox) args.push('--test-type');
+  fs.mkdirSync(options.profileFolder, { recursive: true });
+  if (development) {
+    args.push('--auto-open-devtools-for-tabs');
+    undockDeveloperTools(options.profileFolder);
+  }
+  const context: BrowserContext = await chromium
+    .launchPersistentContext(options.profileFolder, {
+      executablePath: options.browserPath,
+      headless: options.headless,
+      viewport: null,
+      // No emulation: the page follows the system's dark mode and motion setting.
+      colorScheme: null,
+      reducedMotion: null,
+      forcedColors: null,
+      acceptDownloads: false,
+      serviceWorkers: 'block',
+      args,
+      env: options.env,
+      // The library's own start page would open a second, ordinary browser window beside the app window.
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+      chromiumSandbox: options.sandbox,
+    })
+    .catch((error: unknown) => {
+      throw plainLaunchFailure(error);
+    });
+  try {
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    context.on('page', (other) => {
+      if (other !== page) other.close().catch(() => undefined);
+    });
+    // Long answers the window fetches, held for the document that asked for them.
+    const answers = createAnswerTickets();
+    // The bridge keeps one session per document: the first to call after this.
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        answers.clear();
+        options.pageLoading?.();
+      }
+    });
+    // Without a listener the library answers every alert and confirmation
+    // itself ("no"); with one, the box stays up for the reporter.
+    page.on('dialog', () => undefined);
+
+    const serve = serveFrom(options.pageFolder);
+    const answerRequest = async (route: Route): Promise<void> => {
+      const request = route.request();
+      const address = request.url();
+      if (isAppAddress(address, pageAddress) && isAnswerAddress(address)) {
+        // Given only to a fetch of the window's own page, as the binding answers only it.
+        let fromWindow = false;
+        try {
+          fromWindow = request.method() === 'GET' && request.frame() === page.mainFrame() && isAppAddress(page.mainFrame().url(), pageAddress);
+        } catch {
+          fromWindow = false;
+        }
+        const bytes = fromWindow ? await answers.take(address) : null;
+        if (!bytes) return notFound(route);
+        return route.fulfill({
+          status: 200,
+          headers: { 'content-type': 'application/octet-stream', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
+          body: bytes,
+        });
+      }
+      if (isAppAddress(address, pageAddress)) return development ? route.continue() : serve(route);
+      // A refused navigation of the window itself is cancelled, not failed,
+      // so the browser keeps the application's page instead of showing its error page.
+      const leavingTheApp = isNavigationOf(request, page);
+      return route.abort(leavingTheApp ? 'aborted' : 'blockedbyclient');
+    };
+    // Each of these is a round trip to the browser, so they are set up
+    // side by side; only the page script must come after the binding it
+    // finds in place (scripts run in the order they were added). The
+    // system's dark mode is asked of the start page meanwhile, before
+    // anything of the application's is asked for.
+    const [, , session, dark] = await Promise.all([
+      context.route('**/*', (route) =>
+        answerRequest(route).catch(() =>
+          // Mostly the browser took the request back before its answer was
+          // given (the page went on or closed, or a handler of its own answered
+          // it first), and then the abort fails too and nothing is left to
+          // report; otherwise the request is failed, not left hanging.
+          route.abort('failed').catch(() => undefined),
+        ),
+      ),
+      context
+        .exposeBinding(BINDING_NAME, (source, session: unknown, number: unknown, name: unknown, callArgs: unknown, delivery: unknown) => {
+          const trusted = source.page === page && source.frame === page.mainFrame() && isAppAddress(source.frame.url(), pageAddress);
+          const answer = options.answer({ trusted, session, number, name, args: callArgs });
+          const ticket = trusted ? ticketOf(delivery, FETCH_OFFER) : null;
+          if (!ticket) return answer;
+          return answer.then(
+            (wire) => answers.offer(ticket, wire),
+            (error: unknown) => {
+              answers.cancel(ticket);
+              throw error;
+            },
+          );
+        })
+        .then(() => context.addInitScript({ content: buildPageScript({ operations: options.operations, appOrigin: pageAddress }) })),
+      context.newCDPSession(page),
+      page.evaluate<boolean>("matchMedia('(prefers-color-scheme: dark)').matches").catch(() => false),
+    ]);
+    const setBackground = async (colour: string) => {
+      await session.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba(colour) });
+    };
+    watchWindowEvents(page, session, options, `${pageAddress}/`);
+    keepOnTheApp(page, session, pageAddress);
+    // The routing, the bridge and the listeners are in place: the page is
+    // asked for now, and nothing else is waited for. The start page and
+    // the application's page each paint the theme's background from their
+    // first bytes; the colour set here is only what shows behind a page
+    // that has none. (A failure to load is logged by the request listener above.)
+    setBackground(dark ? DARK_BACKGROUND : LIGHT_BACKGROUND).catch(() => undefined);
+    page.goto(`${pageAddress}/`, { timeout: 0 }).catch(() => undefined);
+    session.send('Target.setDiscoverTargets', { discover: true }).catch(() => undefined);
+    const boundsTimer = keepMinimumSize(session);
+
+    // The library loses the browser early in its shutdown, before the
+    // browser has written its profile and let go of its lock; the window
+    // counts as closed once the browser's process has ended. Its id is
+    // asked for while the page loads.
+    const browserProcess = browserProcessId(context);
+    const closed = new Promise<void>((resolve) => {
+      context.once('close', () => {
+        clearInterval(boundsTimer);
+        void browserProcess.then(processEnded).then(resolve);
+      });
+    });
+    // The reporter closed the window: the browser is asked to end as it
+    // does on its own, not left to be killed when the host exits.
+    page.on('close', () => {
+      context.close().catch(() => undefined);
+    });
+    const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+    return {
+      page,
+      setBackground,
+      closed,
+      crashed,
+      close: async () => {
+        // Closed before its id came back, the browser could not be waited for.
+        await browserProcess;
+        await context.close().catch(() => undefined);
+        await closed;
+      },
+    };
+  } catch (error) {
+    await context.close().catch(() => undefined);
+    throw error;
+  }
 }
