@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dataPaths } from '../files/data-folder.ts';
 import type { DataPaths } from '../files/data-folder.ts';
-import { BUSY_MESSAGE, DEFAULT_DATA, LINK_GONE_CAUSE, LINK_NOT_FOUND_MESSAGE, MISSING_MESSAGE, NOT_MADE_MESSAGE, NOT_A_FILE_MESSAGE, NOT_A_LEDGER_MESSAGE, READ_REFUSED_MESSAGE, SAVE_FAILED_MESSAGE, SAVE_REFUSED_MESSAGE, NOT_UTF8_MESSAGE, TOO_LARGE_MESSAGE, UNREADABLE_MESSAGE, UNREADABLE_NOT_COPIED_MESSAGE, MAX_LEDGER_DEPTH, ROLLING_COPIES_KEPT, createLedgerFile, createLedgerHandlers, ensureDataFile } from './ledger-file.ts';
+import { BUSY_MESSAGE, DEFAULT_DATA, EMPTY_MESSAGE, LINK_GONE_CAUSE, LINK_NOT_FOUND_MESSAGE, MISSING_MESSAGE, NOT_MADE_MESSAGE, NOT_A_FILE_MESSAGE, NOT_A_LEDGER_MESSAGE, READ_REFUSED_MESSAGE, SAVE_FAILED_MESSAGE, SAVE_REFUSED_MESSAGE, NOT_UTF8_MESSAGE, TOO_LARGE_MESSAGE, UNREADABLE_MESSAGE, UNREADABLE_NOT_COPIED_MESSAGE, MAX_LEDGER_DEPTH, ROLLING_COPIES_KEPT, createLedgerFile, createLedgerHandlers, ensureDataFile } from './ledger-file.ts';
 import type { FileOps, LedgerFile } from './ledger-file.ts';
 import { createRecordingShell, createScriptedDialogs } from '../platform/fakes.ts';
 import { deepFreeze } from '../../window/ledger/base/deep-freeze.ts';
@@ -352,6 +352,28 @@ describe('a missing ledger file', () => {
     const [copy] = nodeFs.readdirSync(paths.backups);
     nodeFs.copyFileSync(path.join(paths.backups, copy), paths.ledgerFile);
     expect(restarted.loadData()).toEqual(DEFAULT_DATA);
+  });
+
+  // A sync tool or another program may leave the file empty: the records are then in the rolling copies alone.
+  it.each([
+    { name: 'empty', text: '' },
+    { name: 'only blanks and line breaks', text: ' \r\n\t\n' },
+  ])('sends the reporter to the rolling copies for a file emptied to $name, and keeps it untouched', ({ text }) => {
+    const clock = aClock();
+    const ledger = createLedgerFile({ paths, log, wait: clock.wait, now: clock.now });
+    ledger.loadData();
+    expect(ledger.saveData(aLedger(2))).toBe(true);
+    writeLedgerText(text);
+    const restarted = createLedgerFile({ paths, log, wait: clock.wait, now: clock.now });
+    expect(() => restarted.loadData()).toThrow(EMPTY_MESSAGE);
+    expect(() => restarted.saveData(aLedger(0))).toThrow(SAVE_REFUSED_MESSAGE);
+    expect(nodeFs.readFileSync(paths.ledgerFile, 'utf8')).toBe(text);
+    expect(nodeFs.readdirSync(folder).filter((name) => name.startsWith('quillmark-data.corrupt.'))).toHaveLength(1);
+  });
+
+  it('says only that an empty file could not be read when no rolling copy is kept', () => {
+    writeLedgerText('');
+    expect(() => createLedgerFile({ paths, log, wait: () => undefined }).loadData()).toThrow(UNREADABLE_MESSAGE);
   });
 
   it('says at once that a ledger file linked to a drive not there now cannot be found, not that it is busy, and makes nothing in its place', () => {

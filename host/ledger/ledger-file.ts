@@ -76,6 +76,14 @@ export const READ_REFUSED_MESSAGE = (cause: string) => `Your ledger file could n
 export const MISSING_MESSAGE =
   'Your ledger file is missing, so the app did not start a new, empty one. Earlier copies of it are in the “backups” folder beside it: put the newest one back in its place, named “quillmark-data.json”, then open the app again. Nothing was changed.';
 /**
+ * What a load says of a ledger file that holds nothing (another program, a
+ * sync tool or a full disk emptied it) while rolling copies of it are kept:
+ * the records are in those copies, not in the file, and opening the app
+ * again would only meet the empty file again.
+ */
+export const EMPTY_MESSAGE =
+  'Your ledger file is empty (another program may have emptied it), so it was not opened. Earlier copies of it are in the “backups” folder beside it: put the newest one back in its place, named “quillmark-data.json”, then open the app again. Nothing was changed.';
+/**
  * What a load says when there was no ledger file and the first one could not
  * be made (a full disk, a folder that cannot be written to): there are no
  * records yet, so nothing is busy and nothing is lost, and "Try again" makes
@@ -695,6 +703,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       const notCopied = keepUnreadableCopy();
       loadFailed = true;
       log(`unreadable contents: ${withoutQuotedText(errorMessageOf(error))}`);
+      if (text.trim() === '' && keepsRollingCopies(paths, fs)) throw new Error(EMPTY_MESSAGE);
       if (notCopied === undefined) throw new Error(UNREADABLE_MESSAGE);
       log(`no copy kept of the unreadable file: ${systemText(notCopied)}`);
       throw new Error(UNREADABLE_NOT_COPIED_MESSAGE(plainCause(notCopied)));

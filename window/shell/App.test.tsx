@@ -13,7 +13,7 @@ import type { SaveOptions } from '../../host/bridge/contract.ts';
 import type { Ledger } from '../ledger/base/records.ts';
 import { aCourtRequest, aJob, aLedger } from '../ledger/base/test-builders.ts';
 import { contractorsModule } from '../scopists/modules.tsx';
-import { MISSING_MESSAGE, NOT_MADE_MESSAGE, READ_REFUSED_MESSAGE } from '../../host/ledger/ledger-file.ts';
+import { EMPTY_MESSAGE, MISSING_MESSAGE, NOT_MADE_MESSAGE, READ_REFUSED_MESSAGE } from '../../host/ledger/ledger-file.ts';
 import { NOT_A_LEDGER_FILE } from '../ledger/whole-ledger/normalise.ts';
 import { App } from './App.tsx';
 import type { PageModule, PageRoot } from './page-module.tsx';
@@ -168,6 +168,7 @@ describe('start-up', () => {
 
   it.each([
     { name: 'a missing file', load: () => Promise.reject(new Error(`Request load failed: ${MISSING_MESSAGE}`)), sentence: MISSING_MESSAGE },
+    { name: 'an emptied file', load: () => Promise.reject(new Error(`Request load failed: ${EMPTY_MESSAGE}`)), sentence: EMPTY_MESSAGE },
     { name: 'a first file that could not be made', load: () => Promise.reject(new Error(`Request load failed: ${NOT_MADE_MESSAGE('The disk is full.')}`)), sentence: NOT_MADE_MESSAGE('The disk is full.') },
     { name: 'a file it cannot reach', load: () => Promise.reject(new Error(`Request load failed: ${READ_REFUSED_MESSAGE('A file stands where a folder should be.')}`)), sentence: READ_REFUSED_MESSAGE('A file stands where a folder should be.') },
     { name: 'a file holding no ledger', load: () => Promise.resolve('a text, not a ledger'), sentence: NOT_A_LEDGER_FILE },

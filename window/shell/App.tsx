@@ -228,12 +228,13 @@ function leaveQuestion(guards: ReadonlyMap<unknown, LeaveQuestion>): LeaveQuesti
  */
 /**
  * A load refusal after which "Your jobs are still in the ledger file" would
- * not be true: the host's for a missing file, a first one it could not make
- * or one it cannot reach, and the window's for one holding no ledger.
+ * not be true: the host's for a missing or emptied file, a first one it could
+ * not make or one it cannot reach, and the window's for one holding no ledger.
  */
 function recordsElsewhere(message: string): boolean {
   return (
     message.startsWith('Your ledger file is missing') ||
+    message.startsWith('Your ledger file is empty') ||
     message.startsWith('Your ledger file could not be made') ||
     message.startsWith('Your ledger file could not be reached') ||
     message === NOT_A_LEDGER_FILE
