@@ -509,6 +509,43 @@ describe('saveData', () => {
     expect(JSON.parse(nodeFs.readFileSync(path.join(paths.backups, copies[19]), 'utf8'))).toEqual(aLedger(20));
   });
 
+  it('keeps the earlier rolling copies while saves fail to replace a file held by another program, and copies it again once one lands', () => {
+    const clock = aClock();
+    let held = false;
+    const fs: FileOps = {
+      ...nodeFs,
+      renameSync: ((from: nodeFs.PathLike, to: nodeFs.PathLike) => {
+        if (held && String(to) === paths.ledgerFile) throw systemError('EBUSY');
+        nodeFs.renameSync(from, to);
+      }) as typeof nodeFs.renameSync,
+    };
+    const ledger = createLedgerFile({ paths, log, fs, now: clock.now });
+    ledger.loadData();
+    const jobsIn = () =>
+      nodeFs
+        .readdirSync(paths.backups)
+        .sort()
+        .map((name) => (JSON.parse(nodeFs.readFileSync(path.join(paths.backups, name), 'utf8')) as { jobs: unknown[] }).jobs.length);
+    for (let save = 1; save <= 3; save += 1) {
+      clock.advance(1000);
+      ledger.saveData(aLedger(save));
+    }
+    held = true;
+    for (let save = 4; save <= ROLLING_COPIES_KEPT + 5; save += 1) {
+      clock.advance(1000);
+      expect(() => ledger.saveData(aLedger(save))).toThrow(SAVE_FAILED_MESSAGE('Another program holds the file.'));
+    }
+    // The first save that failed kept the file it could not replace; the others kept nothing more.
+    expect(jobsIn()).toEqual([0, 1, 2, 3]);
+    held = false;
+    clock.advance(1000);
+    ledger.saveData(aLedger(30));
+    clock.advance(1000);
+    ledger.saveData(aLedger(31));
+    expect(jobsIn()).toEqual([0, 1, 2, 3, 30]);
+    expect(ledgerOnDisk()).toEqual(aLedger(31));
+  });
+
   it('keeps the newest copy of forty saves made within one millisecond, each under a name of its own', () => {
     const clock = aClock();
     const ledger = createLedgerFile({ paths, log, now: clock.now });

@@ -726,6 +726,20 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
 
   /** The moment in the name of the last rolling copy this run made. */
   let lastCopyMoment: number | null = null;
+  /** The state of the ledger file the last rolling copy of this run holds, and where that copy is. */
+  let lastCopied: { state: WrittenIdentity; copy: string } | null = null;
+
+  /**
+   * True when the ledger file is still the one the last rolling copy holds
+   * and that copy is still there. A save whose move failed (a file held by
+   * another program, one that cannot be replaced) leaves the file as it was:
+   * copied again at every such save, it would fill `backups` with copies of
+   * one file and prune the earlier ledgers the copies are kept for.
+   */
+  function isCopiedAlready(state: WrittenIdentity | null): boolean {
+    if (state === null || lastCopied === null || !sameIdentity(state, lastCopied.state)) return false;
+    return fs.lstatSync(lastCopied.copy, { throwIfNoEntry: false }) !== undefined;
+  }
 
   /**
    * Keeps the ledger file as it is now as the newest rolling copy, whole or
@@ -748,6 +762,8 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
       // hard link would keep the link, which then names the new ledger.
       const isLinked = current.isSymbolicLink();
       if (isLinked ? !fs.statSync(paths.ledgerFile).isFile() : !current.isFile()) return;
+      const state = writtenStateOf(paths.ledgerFile);
+      if (isCopiedAlready(state)) return;
       // Saves may come faster than the clock ticks: a copy made in the same
       // millisecond as the last one, or in one already taken, goes to the next
       // free millisecond after it, so every copy keeps its own name and the
@@ -777,6 +793,7 @@ export function createLedgerFile(options: LedgerFileOptions): LedgerFile {
         break;
       }
       lastCopyMoment = moment;
+      lastCopied = state === null ? null : { state, copy: path.join(paths.backups, name) };
       flushFolder(paths.backups, fs);
       pruneRollingCopies(name, moment, target);
     } catch {
