@@ -116,4 +116,28 @@ describe('createWholeFile', () => {
     expect(fs.readFileSync(target, 'utf8')).toBe('old');
     expect(fs.readdirSync(folder).sort()).toEqual(['first.json', 'ledger.json']);
   });
+
+  /** Node's file operations, except that `held` cannot be removed: Windows refuses while another program holds it open (a virus scanner reading it). */
+  function holding(held: string): CreateWholeFs {
+    return {
+      ...fs,
+      unlinkSync: (file: fs.PathLike) => {
+        if (String(file) === held) throw Object.assign(new Error(`EBUSY: resource busy or locked, unlink '${held}'`), { code: 'EBUSY' });
+        fs.unlinkSync(file);
+      },
+    };
+  }
+
+  it.each([
+    // A caller that takes the next free name at EEXIST (a PDF in Downloads) would go on trying names for ever.
+    { name: 'a file made new', temporary: () => path.join(folder, '.in-progress.tmp'), write: (temporary: string) => createWholeFile(path.join(folder, 'Invoice.pdf'), 'new', holding(temporary), temporary) },
+    { name: 'a file replaced', temporary: () => temporaryNameFor(target), write: (temporary: string) => replaceFileSafely(target, 'new', { fs: holding(temporary) }) },
+  ])('answers why a temporary file it cannot remove stops $name, never that a name is taken', ({ temporary, write }) => {
+    const held = temporary();
+    fs.writeFileSync(held, 'held by another program');
+    expect(() => write(held)).toThrow(expect.objectContaining({ code: 'EBUSY' }));
+    expect(fs.readFileSync(target, 'utf8')).toBe('old');
+    expect(fs.existsSync(path.join(folder, 'Invoice.pdf'))).toBe(false);
+    expect(fs.readFileSync(held, 'utf8')).toBe('held by another program');
+  });
 });

@@ -127,6 +127,22 @@ function openNew(file: string, fs: SafeWriteFs): number {
   }
 }
 
+/**
+ * Removes what holds the name. A file that stays (Windows keeps one another
+ * program holds open, a virus scanner reading it) is answered with the
+ * reason: the exclusive open would call the name taken, and callers that
+ * take the next free name at that would try one name after another for ever.
+ * A folder is left for the open to name.
+ */
+function clearName(file: string, fs: SafeWriteFs): void {
+  try {
+    fs.unlinkSync(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT' || isFolder(file)) return;
+    throw error;
+  }
+}
+
 function isFolder(file: string): boolean {
   try {
     return nodeFs.lstatSync(file).isDirectory();
@@ -143,7 +159,7 @@ function isFolder(file: string): boolean {
  * file it points to.
  */
 function writeFlushed(file: string, contents: FileContents, fs: SafeWriteFs): void {
-  removeQuietly(file, fs);
+  clearName(file, fs);
   const handle = openNew(file, fs);
   try {
     writeContents(handle, contents, fs);
