@@ -87,21 +87,20 @@ describe('Stats & Tax', () => {
     }
   });
 
-  it('keeps the focus on the expense pager when an arrow reaches the last or the first page', () => {
-    const errands = Array.from({ length: 11 }, (_, index) => anErrand({ id: `e${index}`, date: `2026-03-${String(index + 1).padStart(2, '0')}`, amount: '10', description: `Paper ${index}` }));
+  it.each([
+    { count: 11, steps: [['next', 'Page 2 of 3', 'next'], ['next', 'Page 3 of 3', 'previous'], ['previous', 'Page 2 of 3', 'previous'], ['previous', 'Page 1 of 3', 'next']] },
+    // With two pages the other arrow is still disabled while the press is handled.
+    { count: 6, steps: [['next', 'Page 2 of 2', 'previous'], ['previous', 'Page 1 of 2', 'next']] },
+  ] as const)('keeps the focus on the expense pager when an arrow reaches the last or the first page, over $count expenses', ({ count, steps }) => {
+    const errands = Array.from({ length: count }, (_, index) => anErrand({ id: `e${index}`, date: `2026-03-${String(index + 1).padStart(2, '0')}`, amount: '10', description: `Paper ${index}` }));
     renderStats(aLedger({ errands }));
-    const [previous, next] = [screen.getByRole('button', { name: 'Previous expense page' }), screen.getByRole('button', { name: 'Next expense page' })];
+    const arrows = { previous: screen.getByRole('button', { name: 'Previous expense page' }), next: screen.getByRole('button', { name: 'Next expense page' }) };
     // As Enter from the keyboard: the pressed arrow is disabled at the end, the other one holds the focus.
-    for (const [arrow, page, focused] of [
-      [next, 'Page 2 of 3', next],
-      [next, 'Page 3 of 3', previous],
-      [previous, 'Page 2 of 3', previous],
-      [previous, 'Page 1 of 3', next],
-    ] as const) {
-      arrow.focus();
-      fireEvent.click(arrow);
+    for (const [arrow, page, focused] of steps) {
+      arrows[arrow].focus();
+      fireEvent.click(arrows[arrow]);
       expect(screen.getByText(page)).toBeTruthy();
-      expect(document.activeElement).toBe(focused);
+      expect(document.activeElement).toBe(arrows[focused]);
     }
   });
 

@@ -3,6 +3,7 @@ import { periodChoicesWith } from '../ledger/lists/choices.ts';
 import type { Ledger, IsoDay, Settings } from '../ledger/base/records.ts';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { toCsv } from '../ledger/base/csv.ts';
 import type { MileageRate } from '../ledger/expenses/deductions.ts';
 import type { GroupTotal } from '../ledger/expenses/income-stats.ts';
@@ -469,9 +470,10 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
                   disabled={shownPage === 0}
                   onClick={() => {
                     // On the first page this button is disabled, and a disabled button drops the focus to the
-                    // top of the window: the focus goes on to the other arrow first.
+                    // top of the window: the focus goes on to the other arrow. The page is drawn first, as
+                    // with two pages the other arrow is disabled until then and would not take the focus.
+                    flushSync(() => setExpensePage(shownPage - 1));
                     if (shownPage - 1 === 0) nextPageButton.current?.focus();
-                    setExpensePage(shownPage - 1);
                   }}
                 >
                   ‹
@@ -486,8 +488,8 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
                   ref={nextPageButton}
                   disabled={shownPage >= pages - 1}
                   onClick={() => {
+                    flushSync(() => setExpensePage(shownPage + 1));
                     if (shownPage + 1 >= pages - 1) previousPageButton.current?.focus();
-                    setExpensePage(shownPage + 1);
                   }}
                 >
                   ›
