@@ -138,6 +138,17 @@ describe('pictures', () => {
     expect(items[0].key).toBe('p0');
   });
 
+  it.each([
+    { name: 'whole dollars with and without cents', prices: ['30.00', '30', '30.00'], shown: '30.00' },
+    { name: 'cents read with and without their last 0', prices: ['12.5', '12.50', '12.80'], shown: '12.50' },
+  ])('counts a price read as $name as one price', ({ prices, shown }) => {
+    const { items } = pictureReadsToExpenseLines(prices.map(reading), 2026, TODAY);
+    expect(items[0].amount).toBe(shown);
+    expect(items[0].flags.filter((each) => each.id === 'readPrice' || each.id === 'noCents').map((each) => each.text)).toEqual(
+      shown === '12.50' ? ['The picture was hard to read here: the price read as $12.50 or $12.80.'] : [],
+    );
+  });
+
   // A picture of thousands of words once searched every row for each word and
   // summed a row's words again for each word it took: one row of 4,000 words
   // read three times took 24 million looks. Counted, not timed: reads of a

@@ -468,6 +468,11 @@ function mostVoted(values: readonly string[]): { value: string; votes: number } 
   return best;
 }
 
+/** A price as whole cents, for comparing readings; empty for no price. */
+function priceKey(price: string): string {
+  return price === '' ? '' : String(Math.round(roundToCents(amountOf(price)) * 100));
+}
+
 function nameKey(name: string): string {
   return name.toLowerCase().replace(/\s+/g, ' ').trim();
 }
@@ -525,23 +530,26 @@ export function pictureReadsToExpenseLines(readings: readonly (readonly PictureW
       return;
     }
     const date = mostVoted(lines.map((line) => line.date));
-    const amount = mostVoted(lines.map((line) => line.amount));
+    // Prices vote by what they are worth: "30" and "30.00" are one price, shown as the list wrote it.
+    const amount = mostVoted(lines.map((line) => priceKey(line.amount)));
     const name = mostVoted(lines.map((line) => nameKey(line.name)));
-    const chosen = lines.find((line) => line.date === date.value && line.amount === amount.value) ?? lines[0];
+    const chosen = lines.find((line) => line.date === date.value && priceKey(line.amount) === amount.value) ?? lines[0];
     const flags = chosen.flags.filter((each) => !(each.id === 'noDate' && date.value) && !(each.id === 'noPrice' && amount.value));
     const distinct = (values: string[]) => [...new Set(values.filter(Boolean))];
     const dates = distinct(lines.map((line) => line.date));
-    const amounts = distinct(lines.map((line) => line.amount));
+    const amounts = distinct(lines.map((line) => priceKey(line.amount)));
     const names = distinct(lines.map((line) => nameKey(line.name)));
     const winnerFirst = (values: string[], winner: string) => [winner, ...values.filter((value) => value !== winner)].filter(Boolean);
     if (dates.length > 1) flags.push(flag('readDate', `The picture was hard to read here: the date read as ${winnerFirst(dates, date.value).map((day) => displayDate(day)).join(' or ')}.`));
-    if (amounts.length > 1) flags.push(flag('readPrice', `The picture was hard to read here: the price read as ${winnerFirst(amounts, amount.value).map((each) => moneyText(each)).join(' or ')}.`));
+    if (amounts.length > 1) flags.push(flag('readPrice', `The picture was hard to read here: the price read as ${winnerFirst(amounts, amount.value).map((each) => moneyText(Number(each) / 100)).join(' or ')}.`));
     if (names.length > 1 && name.votes < 2) {
       flags.push(flag('readName', `The words were hard to read here (read as “${lines.map((line) => line.name).join('” / “')}”). Check them against the picture.`));
     }
     if (ordered.length >= 2 && lines.length < ordered.length / 2) flags.push(flag('readOnce', 'Only some readings of the picture found this line. Check it against the picture.'));
-    const price = amount.value || chosen.amount;
-    const hasCents = lines.find((line) => line.amount === price)?.cents ?? chosen.cents;
+    // Of the readings of that price, one that read its cents.
+    const ofPrice = lines.filter((line) => amount.value !== '' && priceKey(line.amount) === amount.value);
+    const price = (ofPrice.find((line) => line.cents) ?? ofPrice[0])?.amount || chosen.amount;
+    const hasCents = ofPrice.length > 0 ? ofPrice.some((line) => line.cents) : chosen.cents;
     if (price && !hasCents && amountOf(price) >= 100) flags.push(flag('noCents', 'No cents were read in this price. Check it against the picture.'));
     const ownName = nameKey(chosen.name) === name.value ? chosen.name : (lines.find((line) => nameKey(line.name) === name.value)?.name ?? chosen.name);
     items.push({ ...chosen, key: `p${index}`, y: group[0].y, date: date.value || chosen.date, amount: price, name: ownName, flags });
