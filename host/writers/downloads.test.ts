@@ -110,6 +110,23 @@ describe('uniquePdfPath', () => {
     expect(new Uint8Array(fs.readFileSync(path.join(downloads, 'Invoice.pdf')))).toEqual(PDF);
   });
 
+  it('says another program holds the PDF left half-written when it cannot be removed, instead of trying name after name', () => {
+    const held = path.join(downloads, '.quillmark-pdf.tmp');
+    fs.writeFileSync(held, 'a PDF being scanned');
+    const unlink = fs.unlinkSync;
+    // Windows refuses to remove a file a virus scanner still reads.
+    const remove = vi.spyOn(fs, 'unlinkSync').mockImplementation((file) => {
+      if (String(file) === held) throw Object.assign(new Error(`EBUSY: resource busy or locked, unlink '${held}'`), { code: 'EBUSY' });
+      unlink(file);
+    });
+    try {
+      expect(() => writeNewPdf(downloads, 'Invoice.pdf', PDF)).toThrow(expect.objectContaining({ code: 'EBUSY' }));
+    } finally {
+      remove.mockRestore();
+    }
+    expect(fs.readdirSync(downloads)).toEqual(['.quillmark-pdf.tmp']);
+  });
+
   it('makes a Downloads folder that does not exist yet', () => {
     const inner = path.join(downloads, 'not yet');
     expect(writeNewPdf(inner, 'a.pdf', PDF)).toBe(path.join(inner, 'a.pdf'));
