@@ -12,6 +12,7 @@ import { BackupFolderPrompt, BackupReminderPrompt } from './prompts/BackupPrompt
 import type { SentState } from './prompts/prompt-rules.ts';
 import {
   daysSinceBackup,
+  isBackupDatedAhead,
   isBackupFolderPromptDue,
   isBackupReminderAbovePage,
   isBackupReminderDue,
@@ -986,6 +987,7 @@ export function App({
   const reminder = isBackupReminderDue(root.ledger, page, todayNow, Date.now()) ? (
     <BackupReminderPrompt
       since={daysSinceBackup(settings, Date.now())}
+      datedAhead={isBackupDatedAhead(settings, Date.now())}
       onBackUp={() => {
         setBackupToStart(true);
         goTo('history');

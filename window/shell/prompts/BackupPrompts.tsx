@@ -30,17 +30,19 @@ export function BackupFolderPrompt({ onFolder, onLater, store }: BackupFolderPro
 
 export type BackupReminderPromptProps = {
   since: number | null;
+  /** The last backup is dated more than a day ahead of this clock. */
+  datedAhead?: boolean;
   onBackUp: () => void;
   onTomorrow: () => void;
 };
 
 /** The reminder that a full backup is due. */
-export function BackupReminderPrompt({ since, onBackUp, onTomorrow }: BackupReminderPromptProps) {
+export function BackupReminderPrompt({ since, datedAhead = false, onBackUp, onTomorrow }: BackupReminderPromptProps) {
   const id = useId();
   return (
     <section className="card editor-card prompt-card" aria-labelledby={`${id}-title`}>
       <h2 className="card-title" id={`${id}-title`}>Time for a backup</h2>
-      <p>{backupReminderText(since)}</p>
+      <p>{backupReminderText(since, datedAhead)}</p>
       <div className="actions">
         <button type="button" className="button primary" onClick={onBackUp}>Back up now</button>
         <button type="button" className="button" onClick={onTomorrow}>Remind me tomorrow</button>

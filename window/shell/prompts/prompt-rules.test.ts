@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Settings } from '../../ledger/base/records.ts';
 import { aJob, aLedger } from '../../ledger/base/test-builders.ts';
 import type { PageId } from '../pages.ts';
-import { backupReminderText, daysSinceBackup, isBackupFolderPromptDue, isBackupReminderDue, nextDay, sentStates, sentUntickedText } from './prompt-rules.ts';
+import { backupReminderText, daysSinceBackup, isBackupDatedAhead, isBackupFolderPromptDue, isBackupReminderDue, nextDay, sentStates, sentUntickedText } from './prompt-rules.ts';
 
 // Noon in Los Angeles on 2026-10-05.
 const NOW = Date.parse('2026-10-05T12:00:00-07:00');
@@ -34,8 +34,9 @@ describe('"Time for a backup"', () => {
   it.each([
     { name: 'never', since: null, text: 'You haven’t made a full backup yet. It takes a few seconds and saves everything to your backup folder.' },
     { name: '14 days', since: 14, text: 'Your last full backup was 14 days ago. It takes a few seconds and saves everything to your backup folder.' },
-  ])('says $name', ({ since, text }) => {
-    expect(backupReminderText(since)).toBe(text);
+    { name: 'a backup dated ahead', since: null, ahead: true, text: 'Your last full backup is dated after today on this computer’s clock. It takes a few seconds and saves everything to your backup folder.' },
+  ])('says $name', ({ since, ahead, text }) => {
+    expect(backupReminderText(since, ahead)).toBe(text);
   });
 
   it('counts whole days, rounded down, and none for a moment it cannot read', () => {
@@ -43,6 +44,7 @@ describe('"Time for a backup"', () => {
     expect(daysSinceBackup({ lastBackupAt: 'soon' }, NOW)).toBeNull();
     expect(daysSinceBackup({ lastBackupAt: daysAgo(-2) }, NOW)).toBeNull();
     expect(daysSinceBackup({}, NOW)).toBeNull();
+    expect([daysAgo(-2), daysAgo(-1 / 24), daysAgo(3), 'soon', undefined].map((lastBackupAt) => isBackupDatedAhead({ lastBackupAt }, NOW))).toEqual([true, false, false, false, false]);
   });
 
   it.each([

@@ -33,6 +33,12 @@ export function daysSinceBackup(settings: Settings, now: number): number | null 
   return Math.floor((now - then) / DAY_MS);
 }
 
+/** Whether the last full backup is dated more than a day ahead of this clock (one `daysSinceBackup` counts as none). */
+export function isBackupDatedAhead(settings: Settings, now: number): boolean {
+  const at = settings.lastBackupAt;
+  return typeof at === 'string' && Date.parse(at) - now > DAY_MS;
+}
+
 /** "Where should your backups go?": no folder chosen, not put off, and not already on History & Export. */
 export function isBackupFolderPromptDue(settings: Settings, page: PageId): boolean {
   return !settings.backupFolder && settings.backupPromptDismissed !== true && page !== 'history';
@@ -52,8 +58,9 @@ export function isBackupReminderDue(ledger: Ledger, page: PageId, today: string,
 }
 
 /** The sentence under "Time for a backup". */
-export function backupReminderText(since: number | null): string {
-  const lead = since === null ? 'You haven’t made a full backup yet.' : `Your last full backup was ${since} days ago.`;
+export function backupReminderText(since: number | null, datedAhead = false): string {
+  // A backup dated ahead was made; saying none was would send the reporter looking for a backup that is there.
+  const lead = datedAhead ? 'Your last full backup is dated after today on this computer’s clock.' : since === null ? 'You haven’t made a full backup yet.' : `Your last full backup was ${since} days ago.`;
   return `${lead} It takes a few seconds and saves everything to your backup folder.`;
 }
 
