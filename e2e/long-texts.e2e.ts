@@ -199,4 +199,18 @@ describe.each([
     expect(seen.tall).toEqual([]);
     expect(seen.wide.filter((scroller) => !wideAnyway || !scroller.startsWith(wideAnyway))).toEqual([]);
   }, 60_000);
+
+  it('a payment card of a person of a long name still shows what was paid', async () => {
+    await host.page.keyboard.press('Escape');
+    await openPage(host.page, 'Scopists & Proofers');
+    const head = host.page.locator('.payment-card-head > strong', { hasText: '$30.00' });
+    // The amount lies inside what its heading shows, not in the part cut away.
+    const seen = await head.evaluate((strong) => {
+      const shown = strong.getBoundingClientRect();
+      const amount = strong.querySelector('.money')!.getBoundingClientRect();
+      return { amountBottom: Math.round(amount.bottom), shownBottom: Math.round(shown.bottom), amountHeight: Math.round(amount.height) };
+    });
+    expect(seen.amountHeight).toBeGreaterThan(0);
+    expect(seen.amountBottom).toBeLessThanOrEqual(seen.shownBottom);
+  }, 60_000);
 });

@@ -51,7 +51,10 @@ export function ContractorPaymentCard({ bill, people, jobs, attachments, justSav
     <article className={`payment-card${justSaved ? ' is-just-saved' : ''}`} data-payment-id={first.id}>
       <header className="payment-card-head">
         <strong title={`${displayDate(first.date)} · ${name} · ${moneyText(total)}`}>
-          {`${displayDate(first.date)} · ${name} · `}
+          {`${displayDate(first.date)} · `}
+          {/* Only the name is cut short, so a long business name never hides what was paid. */}
+          <span className="payment-card-name">{name}</span>
+          {' · '}
           <span className="money">{moneyText(total)}</span>
           {parts.length > 1 ? ` · ${parts.length.toLocaleString('en-US')} jobs` : ''}
         </strong>
