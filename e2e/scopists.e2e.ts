@@ -244,3 +244,36 @@ it('keeps the people table, a name of 5,000 letters without a blank, the person�
     await other.dispose();
   }
 }, 120_000);
+
+it('shows the cases of a person’s jobs whole on her page in a window of 1040 × 660, a paid one too', async () => {
+  const send = (id: string) => ({ id, contractorId: 'c-1', name: 'Dana Reyes', role: 'Scopist', type: 'Full audio', tier: '5 day', rate: 1.5, sentOn: `${year}-01-12`, dueBack: `${year}-01-15`, returnedOn: '' });
+  const other = await startTestHost({
+    ledger: {
+      version: 4,
+      settings: { theme: 'light' },
+      jobs: [
+        { ...aJob('job-1', 'Alvarez v. Coastline Freight Lines', `${year}-01-10`), scoping: [send('send-1')] },
+        { ...aJob('job-2', 'Nguyen v. Harbor Medical Group', `${year}-01-11`), scoping: [send('send-2')] },
+      ],
+      contractors: [{ id: 'c-1', name: 'Dana Reyes', role: 'Scopist', w9: true, taxStatus: 'individual', turnaroundDays: 3 }],
+      contractorPayments: [{ id: 'pay-1', contractorId: 'c-1', date: `${year}-01-20`, amount: 1250, jobId: 'job-2', method: 'direct', paidWith: 'Check', reference: '', notes: '' }],
+    },
+  });
+  try {
+    const { page } = other;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await page.getByRole('button', { name: 'Scopists & Proofers' }).click();
+    await page.getByRole('button', { name: 'Open Dana Reyes', exact: true }).click();
+    await page.getByRole('heading', { level: 1, name: 'Dana Reyes' }).waitFor();
+    const working = page.locator('section', { has: page.getByRole('heading', { name: /Working on now/ }) });
+    await working.getByText('Paid $1,250.00').waitFor();
+    const cases = await working.locator('td .long-text').evaluateAll((texts) => texts.map((text) => ({ text: text.textContent, cut: text.scrollHeight > text.clientHeight + 1 })));
+    expect(cases).toEqual([
+      { text: 'Alvarez v. Coastline Freight Lines', cut: false },
+      { text: 'Nguyen v. Harbor Medical Group', cut: false },
+    ]);
+    expect(await page.locator('.main').evaluate((main) => main.scrollWidth - main.clientWidth)).toBe(0);
+  } finally {
+    await other.dispose();
+  }
+}, 120_000);

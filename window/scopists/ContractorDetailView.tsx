@@ -86,7 +86,7 @@ export function OwedBlock({ page, person, where }: { page: ContractorsPageState;
 function SendsTable({ page, person, sends, done }: { page: ContractorsPageState; person: Contractor; sends: SendOf[]; done: boolean }) {
   return (
     <div className="table-scroll">
-      <table className="data-table">
+      <table className="data-table sends-table">
         <thead>
           <tr>
             <th>Sent</th>
@@ -113,7 +113,7 @@ function SendsTable({ page, person, sends, done }: { page: ContractorsPageState;
             return (
               <tr key={`${job.id}-${send.id}`}>
                 <td>{displayDate(send.sentOn)}</td>
-                <td>
+                <td className="sends-case">
                   <span className="long-text" title={caseOf(job)}>
                     {caseOf(job)}
                   </span>
