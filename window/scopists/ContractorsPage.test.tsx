@@ -428,6 +428,20 @@ describe('recording a payment', () => {
     expect(owedForReturned(ledger().jobs, ledger().contractorPayments, dana).lines.map((line) => line.job.id)).toEqual(['job-a']);
   });
 
+  it('gives a "Paid" tick’s payment edited over to another person up its send, which stays Dana’s to pay', () => {
+    const tick = aPayment({ id: 'tick-send-1-2026-09-20-job-a', jobId: 'job-a', sendId: 'send-1-2026-09-20', amount: 100, auto: true, notes: 'Paid tick on My Jobs' });
+    const { ledger } = livePage({ contractors: [dana, pat], jobs, contractorPayments: [tick] });
+    fireEvent.click(screen.getByRole('button', { name: /^Edit the \$100\.00 payment to Dana Reyes/ }));
+    fireEvent.change(screen.getByLabelText('Paid to'), { target: { value: pat.id } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    const [saved] = ledger().contractorPayments;
+    expect(saved).toEqual(expect.objectContaining({ id: tick.id, contractorId: pat.id, jobId: 'job-a', amount: 100 }));
+    expect(saved.sendId).toBeUndefined();
+    // My Jobs no longer shows Dana's send as paid by Pat's money, and Dana is owed for it again.
+    expect(paymentForSend(ledger().contractorPayments, 'job-a', jobs[0].scoping![0])).toBeNull();
+    expect(owedForReturned(ledger().jobs, ledger().contractorPayments, dana).lines.map((line) => line.job.id)).toContain('job-a');
+  });
+
   it('shows the payment being edited after the form was last opened in a row that is folded up, on the list and on the person’s page', () => {
     livePage({ contractors: [dana], jobs, contractorPayments: [aPayment()] });
     fireEvent.click(screen.getByRole('button', { name: 'Open the jobs out with Dana Reyes' }));

@@ -303,9 +303,13 @@ export function useContractorsPage(props: ContractorsPageProps) {
     // The form's job follows the first job ticked, but a "Paid" tick's send
     // is on the job the stored record was for: only a part for that job may
     // keep it, or a payment moved to another job would pay no send there.
+    // Paid over to someone else, it pays nobody's send: the send stays its
+    // own person's to pay, and My Jobs must not show it paid by another's money.
     const stored = payments.find((entry) => entry.id === payment.id);
+    const base: ContractorPayment = stored ? { ...form, jobId: stored.jobId } : form;
+    if (stored && stored.contractorId !== form.contractorId) delete base.sendId;
     const records = expandBill(
-      stored ? { ...form, jobId: stored.jobId } : form,
+      base,
       lines.map((line) => ({ jobId: line.jobId, amount: readNumber(line.amount) ?? 0 })),
       newId,
     );
