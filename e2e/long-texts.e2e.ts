@@ -43,6 +43,7 @@ function aLedgerOfLongTexts(long: string) {
     contractors: [
       { id: 'c1', name: 'Dana Reyes', role: 'Scopist', turnaroundDays: 5, rateNotes: long },
       { id: 'c2', name: long, role: 'Proofer', turnaroundDays: 3 },
+      { id: 'c3', name: long, role: 'Scopist', turnaroundDays: 3, setAside: today },
     ],
     contractorPayments: [
       { id: 'p1', contractorId: 'c1', date: today, amount: 50, jobId: 'j1', method: 'direct', paidWith: 'Check', reference: long, notes: long },
@@ -198,6 +199,17 @@ describe.each([
     expect(seen.looked).toBeGreaterThanOrEqual(texts);
     expect(seen.tall).toEqual([]);
     expect(seen.wide.filter((scroller) => !wideAnyway || !scroller.startsWith(wideAnyway))).toEqual([]);
+  }, 60_000);
+
+  it('the people set aside: three lines at most, inside the window', async () => {
+    await host.page.keyboard.press('Escape');
+    await openPage(host.page, 'Scopists & Proofers');
+    await host.page.locator('summary', { hasText: 'Not using right now' }).click();
+    await host.page.getByRole('button', { name: 'Bring back' }).waitFor();
+    const seen = await measureLongTexts(host.page);
+    expect(seen.tall).toEqual([]);
+    expect(seen.wide).toEqual([]);
+    await host.page.locator('summary', { hasText: 'Not using right now' }).click();
   }, 60_000);
 
   it('a payment card of a person of a long name still shows what was paid', async () => {

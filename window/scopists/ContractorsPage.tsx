@@ -905,7 +905,9 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
               return (
                 <li key={person.id}>
                   <span>
-                    {person.name}
+                    <span className="person-name" title={textOf(person.name)}>
+                      {person.name}
+                    </span>
                     <small className="cell-sub">{`${person.role ?? 'Scopist'} · set aside ${displayDate(person.setAside)}`}</small>
                   </span>
                   <span>{`${countText(sent, 'job sent', 'jobs sent')} · ${moneyText(necReview(person, payments, year).total)} paid in ${year}`}</span>
