@@ -6,6 +6,7 @@ import type { Api } from '../../host/bridge/contract.ts';
 import { reporterMessage } from '../shell/reporter-message.ts';
 import type { Holding, Investments, Wallet } from '../ledger/base/records.ts';
 import { firstOfEachId, newId, withFirstOfId } from '../ledger/base/ids.ts';
+import { isolatedText } from '../ledger/base/format.ts';
 import { addCoinAnyway, addWallet as newWallet, applyWalletLookup, bringBackCoin, removeWallet as withoutWallet, removeWalletCoin as hideWalletCoin, walletLookupLine } from '../ledger/money/wallets.ts';
 import type { WalletForm, WalletLookup, WalletReportRow } from '../ledger/money/wallets.ts';
 
@@ -102,7 +103,7 @@ export function createWalletWork(deps: WalletWorkDeps) {
     if (busy !== null) return;
     const wallet = ownWallet(pressed);
     setBusy(wallet.id);
-    say(wallet.id, `Looking up ${wallet.label}’s coins… The Ethereum explorer can take a minute for a wallet with many coins.`);
+    say(wallet.id, `Looking up ${isolatedText(wallet.label)}’s coins… The Ethereum explorer can take a minute for a wallet with many coins.`);
     try {
       const answer = (await walletCoins(wallet.address, wallet.chains)) as WalletLookup;
       if (!deps.isOpen()) return;
@@ -115,7 +116,7 @@ export function createWalletWork(deps: WalletWorkDeps) {
       const errors = (applied.investments.wallets ?? []).find((item) => item.id === wallet.id)?.errors ?? [];
       say(wallet.id, walletLookupLine(current.label, applied.report, errors));
     } catch (error) {
-      say(wallet.id, `${wallet.label} wasn’t looked up: ${reporterMessage(error)}`);
+      say(wallet.id, `${isolatedText(wallet.label)} wasn’t looked up: ${reporterMessage(error)}`);
     } finally {
       setBusy(null);
     }

@@ -85,8 +85,14 @@ describe('isolatedText', () => {
     { case: 'Arabic with digits', text: 'محمد أحمد 55', isolated: true },
     { case: 'Arabic presentation forms', text: 'ﷺ', isolated: true },
     { case: 'Latin, accents, Greek, Chinese and emoji', text: 'Nguyễn Γιώργος 王小明 👩🏽‍⚖️', isolated: false },
+    { case: 'a right-to-left override among Latin letters', text: 'Brokerage \u202eMain', isolated: true },
+    { case: 'a right-to-left mark', text: 'Main\u200f', isolated: true },
   ])('$case: set apart $isolated', ({ text, isolated }) => {
     expect(isolatedText(text)).toBe(isolated ? `\u2068${text}\u2069` : text);
+  });
+
+  it('drops the text’s own isolate marks, one of which would end the isolate before the override inside it', () => {
+    expect(isolatedText('Main\u2069\u202eEvil\u2066')).toBe('\u2068Main\u202eEvil\u2069');
   });
 });
 

@@ -146,6 +146,9 @@ export function startInUtf8Bytes(text: string, maxBytes: number): string {
 // Letters of the scripts written right to left (Hebrew, Arabic and their
 // neighbours, their presentation forms, and the later right-to-left blocks).
 const RIGHT_TO_LEFT_LETTER = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
+// Marks that set the direction of what follows them, and the isolate marks among them.
+const HAS_DIRECTION_MARK = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const ISOLATE_MARKS = /[\u2066-\u2069]/g;
 
 /**
  * A record's text set apart from the rest of a line it is joined into
@@ -153,12 +156,18 @@ const RIGHT_TO_LEFT_LETTER = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u{10800}-
  * Arabic name draws the separators, dates and amounts after it into its own
  * right-to-left run, and the line shows "$50.00" beside the date and the
  * names in swapped places; between first-strong isolate marks it keeps its
- * own direction and its place. Text without such letters is returned as it
- * is. For the screen only: the marks are not for files or mail.
+ * own direction and its place. A direction mark typed or pasted into a name
+ * (a right-to-left override among Latin letters) reaches further: it turns
+ * the rest of the line round, amounts and the app's own words with it
+ * ("$125.38" shows as "83.521$"); the isolate ends it at the name's end. The
+ * name's own isolate marks are dropped, as one of them would close ours
+ * early. Text with neither is returned as it is. For the screen only: the
+ * marks are not for files or mail.
  */
 export function isolatedText(text: string): string {
   const plain = shownText(text);
-  return hasRightToLeftLetters(plain) ? `\u2068${plain}\u2069` : plain;
+  if (!hasRightToLeftLetters(plain) && !HAS_DIRECTION_MARK.test(plain)) return plain;
+  return `\u2068${plain.replace(ISOLATE_MARKS, '')}\u2069`;
 }
 
 /** True when the text holds a letter of a script written right to left. */

@@ -6,6 +6,7 @@
 import type { CoinFixItem, Holding, HoldingType, Investments, IsoMoment, Wallet } from '../base/records.ts';
 import { firstOfEachId, mapFirstOfEachId, newId, withFirstOfId } from '../base/ids.ts';
 import { hasDecimalComma, readTypedMoney, roundToCents } from '../base/values.ts';
+import { isolatedText } from '../base/format.ts';
 
 export type Sort = { key: string; dir: 'asc' | 'desc' };
 export type PortfolioTotals = { stock: number; crypto: number; cash: number; total: number; count: number };
@@ -512,8 +513,8 @@ export function deleteHoldingQuestion(investments: Investments, holding: Holding
   const symbol = displaySymbol(holding);
   const wallet = walletOfHolding(investments, holding);
   return wallet
-    ? `Remove ${symbol} from ${wallet.label}? It won’t be added again when the wallet is updated (Crypto wallets → Bring back).`
-    : `Delete ${symbol} from Investments?`;
+    ? `Remove ${isolatedText(symbol)} from ${isolatedText(wallet.label)}? It won’t be added again when the wallet is updated (Crypto wallets → Bring back).`
+    : `Delete ${isolatedText(symbol)} from Investments?`;
 }
 
 /** Drops a holding; a coin of a listed wallet is hidden in its wallet as well, so the next look-up leaves it out. */

@@ -1,7 +1,7 @@
 // The words of the two notices the Investments page shows until the
 // reporter presses OK or Undo: the coins just turned from stock into crypto,
 // and the recurring buys just added.
-import { countText, displayDate, moneyText } from '../base/format.ts';
+import { countText, displayDate, isolatedText, moneyText } from '../base/format.ts';
 import type { CoinFixItem, Holding, RecurringBuy } from '../base/records.ts';
 import { accountName, duplicateCoinsAfterFix, formatHoldingPrice, formatQuantity } from './investments.ts';
 
@@ -43,14 +43,14 @@ export function coinFixNoticeText(fix: { items: readonly CoinFixItem[] }, holdin
     text += ` (${example.symbol} showed ${formatHoldingPrice(example.stockPrice)}, the price of a stock with the same ticker; the coin ${example.symbol} is ${formatHoldingPrice(example.coinPrice)})`;
   }
   text += one ? '. It’s Crypto now, priced as coins: ' : '. They’re Crypto now, priced as coins: ';
-  text += [...accounts].map(([account, count]) => `${account} ${count}`).join(', ');
+  text += [...accounts].map(([account, count]) => `${isolatedText(account)} ${count}`).join(', ');
   text += one ? `. It went from ${moneyText(before)} to ${moneyText(after)}.` : `. Together they went from ${moneyText(before)} to ${moneyText(after)}.`;
   return {
     headline: one ? '✓ 1 coin was saved as “Stock or fund”' : `✓ ${items.length} coins were saved as “Stock or fund”`,
     text,
-    duplicates: duplicateCoinsAfterFix(holdings, fix).map((group) => `${group.account} now lists ${group.symbol} ${group.count} times: if they’re the same coins, delete one.`),
+    duplicates: duplicateCoinsAfterFix(holdings, fix).map((group) => `${isolatedText(group.account)} now lists ${group.symbol} ${group.count} times: if they’re the same coins, delete one.`),
     rows: items.map((item) => ({
-      text: `${item.symbol} in ${accountName(item.account)}: ${item.stockPrice === null ? 'no stock price' : `${formatHoldingPrice(item.stockPrice)} as a stock`} → ${formatHoldingPrice(item.coinPrice)} as a coin `,
+      text: `${item.symbol} in ${isolatedText(accountName(item.account))}: ${item.stockPrice === null ? 'no stock price' : `${formatHoldingPrice(item.stockPrice)} as a stock`} → ${formatHoldingPrice(item.coinPrice)} as a coin `,
       typed: `(you typed ${formatHoldingPrice(item.typed)})`,
     })),
   };
@@ -68,7 +68,7 @@ export function recurringNoteText(note: { items: readonly RecurringBuy[] }): { h
     const units = Math.round(buys.reduce((sum, buy) => sum + numberOr0(buy.units), 0) * 1e8) / 1e8;
     const amount = buys.reduce((sum, buy) => sum + numberOr0(buy.amount), 0);
     const dollars = first.unit !== 'units';
-    let part = `${first.symbol} (${accountName(first.account)}) +${formatQuantity(units)} ${first.type === 'crypto' ? 'coins' : 'shares'}`;
+    let part = `${first.symbol} (${isolatedText(accountName(first.account))}) +${formatQuantity(units)} ${first.type === 'crypto' ? 'coins' : 'shares'}`;
     if (dollars) part += ` for ${moneyText(amount)}`;
     part += buys.length === 1 ? ` on ${displayDate(first.date)}` : ` (${buys.length} buys, ${displayDate(first.date)} – ${displayDate(last.date)})`;
     if (dollars) part += ` at ${formatHoldingPrice(last.price)}`;

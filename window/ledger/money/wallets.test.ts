@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import type { Holding, Investments, Wallet } from '../base/records.ts';
-import { addCoinAnyway, addWallet, applyWalletLookup, bringBackCoin, classifyWalletCoin, HEX_CONTRACT, isWalletAddress, manualDuplicatesOfWallet, manualDuplicatesOfWallets, removeWallet, removeWalletCoin, walletCoinLine, walletLookupLine, walletRefusals, walletToHoldings } from './wallets.ts';
+import { addCoinAnyway, addWallet, applyWalletLookup, bringBackCoin, classifyWalletCoin, HEX_CONTRACT, isWalletAddress, manualDuplicatesOfWallet, manualDuplicatesOfWallets, removeWallet, removeWalletCoin, removeWalletQuestion, walletCoinLine, walletLookupLine, walletRefusals, walletToHoldings } from './wallets.ts';
 import type { LookupCoin, WalletLookup } from './wallets.ts';
 
 const ADDRESS = '0x' + 'ab'.repeat(20);
@@ -143,6 +143,13 @@ describe('walletToHoldings', () => {
     expect(walletLookupLine('MetaMask', applied.report, applied.investments.wallets?.[0].errors ?? [])).toBe(
       'MetaMask: 1 coin added or updated. PulseChain: The explorer took too long to answer: try Update again.',
     );
+  });
+
+  it('sets a wallet name with a direction mark apart from the line’s own words', () => {
+    // Unisolated, the override turned the rest of the line round: "egarots: 0 coins…" drawn as ".detadpu ro dedda snioc 0 :egarots".
+    const wallet = aWallet({ label: 'Cold \u202estorage' });
+    expect(walletLookupLine(wallet.label, [], [])).toBe('\u2068Cold \u202estorage\u2069: 0 coins added or updated.');
+    expect(removeWalletQuestion(wallet)).toMatch(/^Remove the wallet \u2068Cold \u202estorage\u2069 \(0x/);
   });
 
   it.each([

@@ -5,7 +5,7 @@
 // those choices are kept on the wallet by coin key.
 import type { Holding, Investments, IsoMoment, Wallet } from '../base/records.ts';
 import { baseSymbol, coinIdOf, displaySymbol } from './investments.ts';
-import { countText } from '../base/format.ts';
+import { countText, isolatedText } from '../base/format.ts';
 import { newId, withFirstOfId } from '../base/ids.ts';
 import { roundToCents, textOf } from '../base/values.ts';
 
@@ -293,7 +293,7 @@ export function applyWalletLookup(investments: Investments, wallet: Wallet, answ
 export function walletLookupLine(name: string, report: readonly WalletReportRow[], errors: readonly string[]): string {
   const added = report.filter((row) => row.status === 'add' || row.status === 'addedAnyway').length;
   const left = report.filter((row) => row.status !== 'add' && row.status !== 'addedAnyway' && row.status !== 'removed').length;
-  const line = `${name}: ${countText(added, 'coin')} added or updated${left > 0 ? `, ${left} left out (dust, no real market or an impossible price)` : ''}.`;
+  const line = `${isolatedText(name)}: ${countText(added, 'coin')} added or updated${left > 0 ? `, ${left} left out (dust, no real market or an impossible price)` : ''}.`;
   return errors.length > 0 ? `${line} ${errors.join(' ')}` : line;
 }
 
@@ -366,7 +366,7 @@ export function shortAddress(address: string): string {
 }
 
 export function removeWalletQuestion(wallet: Wallet): string {
-  return `Remove the wallet ${wallet.label} (${shortAddress(wallet.address)}) and the coins it added? Coins you typed in yourself stay.`;
+  return `Remove the wallet ${isolatedText(wallet.label)} (${shortAddress(wallet.address)}) and the coins it added? Coins you typed in yourself stay.`;
 }
 
 /** Hand-typed crypto in the wallet's account that names one of the wallet's coins, so it may be counted twice. */
@@ -421,9 +421,9 @@ export function manualDuplicatesOfWallets(holdings: readonly Holding[], wallets:
 }
 
 export function manualDuplicateLine(holding: Holding): string {
-  return `You also typed ${displaySymbol(holding)} into ${holding.account} by hand, so it may be counted twice. `;
+  return `You also typed ${isolatedText(displaySymbol(holding))} into ${isolatedText(holding.account)} by hand, so it may be counted twice. `;
 }
 
 export function manualDuplicateQuestion(holding: Holding): string {
-  return `Remove the ${displaySymbol(holding)} you typed in by hand (${holding.account})? The wallet now counts it.`;
+  return `Remove the ${isolatedText(displaySymbol(holding))} you typed in by hand (${isolatedText(holding.account)})? The wallet now counts it.`;
 }
