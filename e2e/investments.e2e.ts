@@ -106,10 +106,19 @@ describe('Investments', () => {
     await expect.poll(() => investments(host!.dataFolder).holdings.map((holding) => holding.quantity)).toEqual([1250]);
   });
 
-  it('keeps the charts, the holdings and the account chips in the window when an account is named with one long word', async () => {
+  it('keeps the charts, the holdings, the account chips, the plans and the buys added in the window when an account is named with one long word', async () => {
     const account = `https://brokerage.example.com/accounts/${'Ab3dEf6hIj9kLm'.repeat(6)}`;
     const holding = (id: string, where: string, symbol: string) => ({ id, type: 'stock', account: where, symbol, name: '', quantity: 2, manualPrice: 10, latestPrice: null, priceUpdatedAt: '', priceSource: 'manual', notes: '' });
-    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true }, jobs: [], investments: { holdings: [{ ...holding('h1', account, 'VTI'), name: account }, holding('h2', 'IRA', 'SCHD')] } } });
+    const plan = { id: 'p1', holdingId: 'h1', amount: 100, unit: 'dollars', every: 'month', next: '2999-01-31', day: 31, paused: false, made: '2026-01-31' };
+    const bought = { planId: 'p1', holdingId: 'h1', symbol: 'VTI', account, type: 'stock', date: '2026-12-31', units: 10, price: 10, amount: 100, unit: 'dollars' };
+    host = await startTestHost({
+      ledger: {
+        version: 4,
+        settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true },
+        jobs: [],
+        investments: { holdings: [{ ...holding('h1', account, 'VTI'), name: account }, holding('h2', 'IRA', 'SCHD')], recurring: [plan], recurringAsked: 'yes', recurringNote: { on: '2027-01-01T08:00:00.000Z', items: [bought] } },
+      },
+    });
     const { page } = host;
     await page.setViewportSize({ width: 1040, height: 660 });
     await openInvestments(page);
@@ -120,6 +129,10 @@ describe('Investments', () => {
     const table = page.locator('table.holdings-table').first();
     const edit = (await table.getByRole('button', { name: 'Edit' }).first().boundingBox())!;
     expect(edit.x + edit.width).toBeLessThanOrEqual(await page.evaluate(() => window.innerWidth));
+    // The plan's row keeps its buttons in its card, without a sideways scroll, and the note of the buys wraps the name.
+    const plans = page.locator('table.recurring-table');
+    expect(await plans.evaluate((table) => table.parentElement!.scrollWidth <= table.parentElement!.clientWidth)).toBe(true);
+    await page.getByText('✓ Added 1 recurring buy:').waitFor();
     expect(await page.locator('.main').evaluate((main) => main.scrollWidth <= main.clientWidth)).toBe(true);
   });
 

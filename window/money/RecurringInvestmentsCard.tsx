@@ -201,8 +201,12 @@ export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, fo
                 return (
                   <tr key={plan.id}>
                     <td>
-                      <strong>{holding ? displaySymbol(holding) : 'Holding deleted'}</strong>
-                      <small className="cell-sub">{holding ? accountName(holding.account) : 'Delete this plan or pick another holding'}</small>
+                      <strong className="long-text" title={holding ? displaySymbol(holding) : undefined}>
+                        {holding ? displaySymbol(holding) : 'Holding deleted'}
+                      </strong>
+                      <small className="cell-sub long-text" title={holding ? accountName(holding.account) : undefined}>
+                        {holding ? accountName(holding.account) : 'Delete this plan or pick another holding'}
+                      </small>
                     </td>
                     <td>{eachBuyText(plan.amount, plan.unit, holding)}</td>
                     <td>{frequencyOf(plan.every).label}</td>
