@@ -136,14 +136,18 @@ describe('Investments', () => {
     expect(await page.locator('.main').evaluate((main) => main.scrollWidth <= main.clientWidth)).toBe(true);
   });
 
-  it('keeps a wallet named with 2,000 letters inside its card and the page inside the window', async () => {
-    const wallet = { id: 'w1', label: 'W'.repeat(2000), address: `0x${'5'.repeat(40)}`, chains: ['ethereum'], hidden: [], hiddenNames: {}, added: [], checkedAt: '2026-12-30T10:00:00.000Z', coins: 0, errors: [] };
-    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true }, jobs: [], investments: { holdings: [], wallets: [wallet] } } });
+  it('keeps a wallet named with 2,000 letters, and a coin the explorer named with one long word, inside its card and the page inside the window', async () => {
+    const wallet = { id: 'w1', label: 'W'.repeat(2000), address: `0x${'5'.repeat(40)}`, chains: ['ethereum'], hidden: [], hiddenNames: {}, added: [], checkedAt: '2026-12-30T10:00:00.000Z', coins: 1, errors: [] };
+    // A token's name as the host keeps it (80 characters), the kind a scam token takes: an address to "claim" at.
+    const claim = `https://claim-airdrop.example.com/${'x'.repeat(46)}`;
+    const coin = { id: 'c1', type: 'crypto', account: wallet.label, symbol: 'CLAIM', name: `CLAIM · ${claim} on Ethereum`, quantity: 5000, manualPrice: 2, latestPrice: 2, priceSource: 'live', priceProvider: 'DexScreener', priceUpdatedAt: wallet.checkedAt, priceError: '', notes: '', walletId: 'w1', chain: 'ethereum', contract: `0x${'6'.repeat(40)}`, coinKey: `ethereum:0x${'6'.repeat(40)}`, coinId: '', coinChain: 'Ethereum', keepPrice: false, manualHold: false };
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true }, jobs: [], investments: { holdings: [coin], wallets: [wallet] } } });
     const { page } = host;
     await page.setViewportSize({ width: 1040, height: 660 });
     await openInvestments(page);
     const card = page.locator('section#wallets');
     await card.getByRole('button', { name: 'Remove wallet' }).waitFor();
+    await card.getByRole('button', { name: /^Remove CLAIM/ }).waitFor();
     expect(await card.evaluate((node) => [...node.querySelectorAll('*')].every((child) => child.getBoundingClientRect().right <= node.getBoundingClientRect().right + 1))).toBe(true);
     expect(await page.locator('.main').evaluate((main) => main.scrollWidth <= main.clientWidth)).toBe(true);
   });

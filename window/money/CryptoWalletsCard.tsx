@@ -263,8 +263,12 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
                   {view.rows.map((holding) => (
                     <tr key={holding.id}>
                       <td>
-                        <strong>{displaySymbol(holding)}</strong>
-                        <small className="cell-sub">{walletCoinLine(holding, wallets.find((wallet) => wallet.id === holding.walletId))}</small>
+                        <strong className="long-text" title={displaySymbol(holding)}>
+                          {displaySymbol(holding)}
+                        </strong>
+                        <small className="cell-sub long-text" title={walletCoinLine(holding, wallets.find((wallet) => wallet.id === holding.walletId))}>
+                          {walletCoinLine(holding, wallets.find((wallet) => wallet.id === holding.walletId))}
+                        </small>
                       </td>
                       {several ? <td>{walletName(holding.walletId)}</td> : null}
                       <td>{walletChainName(holding.chain)}</td>
@@ -310,8 +314,12 @@ export function CryptoWalletsCard({ investments, work, busy, save, onDeleteHoldi
                   {leftOutView.rows.map(({ wallet, row }) => (
                     <tr key={`${wallet.id}:${row.key}`}>
                       <td>
-                        <strong>{row.symbol}</strong>
-                        <small className="cell-sub">{row.name}</small>
+                        <strong className="long-text" title={row.symbol}>
+                          {row.symbol}
+                        </strong>
+                        <small className="cell-sub long-text" title={row.name}>
+                          {row.name}
+                        </small>
                       </td>
                       {several ? <td>{wallet.label}</td> : null}
                       <td>{row.chainName}</td>
