@@ -220,6 +220,15 @@ describe('MoneyPage', () => {
     expect(saved.at(-1)?.buckets.map((bucket) => bucket.name)).toEqual(['Taxes', 'Pay Myself']);
   });
 
+  it('sets a bucket name with a direction mark apart in the question, so the question reads the right way round', async () => {
+    const budget = defaultBudget();
+    budget.buckets[1] = { ...budget.buckets[1], name: 'Invest\u202eing' };
+    renderMoney(budget);
+    fireEvent.click(screen.getByText('Change my split'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Remove bucket Invest\u202eing' })));
+    expect(screen.getByRole('alertdialog', { name: 'Remove the "\u2068Invest\u202eing\u2069" bucket?' })).toBeTruthy();
+  });
+
   it('stores a negative goal as 0 and shows only the inputs while there is no goal', () => {
     const { saved } = renderMoney(defaultBudget());
     fireEvent.change(screen.getByLabelText('W-2 pay from the court (yearly)'), { target: { value: '-5' } });

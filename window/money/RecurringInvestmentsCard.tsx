@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { countText, displayDate } from '../ledger/base/format.ts';
+import { countText, displayDate, isolatedText } from '../ledger/base/format.ts';
 import { accountName, displaySymbol, formatHoldingPrice, formatQuantity } from '../ledger/money/investments.ts';
 import { recurringNoteFootnote, recurringNoteText } from '../ledger/money/notices.ts';
 import type { RecurringPlanForm } from '../ledger/money/recurring.ts';
@@ -117,7 +117,7 @@ export function RecurringInvestmentsCard({ portfolio, holdings, save, latest, fo
     const plan = shownOf(row);
     const holding = holdingOf(plan.holdingId);
     const yes = await confirm({
-      title: `Delete the recurring ${eachBuyText(plan.amount, plan.unit, holding)} of ${holding ? displaySymbol(holding) : 'this holding'}?`,
+      title: `Delete the recurring ${eachBuyText(plan.amount, plan.unit, holding)} of ${holding ? isolatedText(displaySymbol(holding)) : 'this holding'}?`,
       text: 'Buys already added stay.',
       confirmLabel: 'Delete',
       tone: 'danger',

@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import { bucketKinds, bucketPercentTotal, freeBucketSlot, isSplitReady, newBucketId, shownPercent } from '../ledger/money/budget.ts';
 import { amountOf, plainNumberText, readNumber, roundToCents, textOf } from '../ledger/base/values.ts';
+import { isolatedText } from '../ledger/base/format.ts';
 import { scaleTo100, splitPreview } from '../ledger/money/my-money.ts';
 import { AllocationBar } from '../shell/AllocationBar.tsx';
 import { colorSlotVar } from '../shell/chart-geometry.ts';
@@ -23,7 +24,7 @@ export function SplitEditor({ buckets, onChange, confirm }: SplitEditorProps) {
   const change = (index: number, fields: Partial<BudgetBucket>) => onChange(buckets.map((bucket, at) => (at === index ? { ...bucket, ...fields } : bucket)));
   const remove = async (bucket: BudgetBucket) => {
     const yes = await confirm({
-      title: `Remove the "${bucket.name}" bucket?`,
+      title: `Remove the "${isolatedText(textOf(bucket.name))}" bucket?`,
       text: "Paychecks you've already logged keep the split they were saved with.",
       confirmLabel: 'Remove bucket',
       tone: 'danger',
