@@ -152,6 +152,21 @@ describe('Investments', () => {
     expect(await page.locator('.main').evaluate((main) => main.scrollWidth <= main.clientWidth)).toBe(true);
   });
 
+  it('keeps the page from scrolling sideways when a wallet’s coins table is wider than its card', async () => {
+    // A scam token airdropped by the billion billion and added anyway: its amount and value run wider than the card at 1040.
+    const wallet = { id: 'w1', label: 'MetaMask', address: `0x${'5'.repeat(40)}`, chains: ['ethereum'], hidden: [], hiddenNames: {}, added: [`ethereum:0x${'6'.repeat(40)}`], checkedAt: '2026-12-30T10:00:00.000Z', coins: 1, errors: [] };
+    const coin = { id: 'c1', type: 'crypto', account: 'MetaMask', symbol: 'AIRDROP', name: 'AIRDROP · Airdrop on Ethereum', quantity: 1e30, manualPrice: 0.000001, latestPrice: 0.000001, priceSource: 'live', priceProvider: 'DexScreener', priceUpdatedAt: wallet.checkedAt, priceError: '', notes: '', walletId: 'w1', chain: 'ethereum', contract: `0x${'6'.repeat(40)}`, coinKey: `ethereum:0x${'6'.repeat(40)}`, coinId: '', coinChain: 'Ethereum', keepPrice: false, manualHold: false };
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light', showInvestments: true, backupPromptDismissed: true }, jobs: [], investments: { holdings: [coin], wallets: [wallet] } } });
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await openInvestments(page);
+    const scroller = page.locator('table.wallet-coins').locator('xpath=..');
+    await scroller.waitFor();
+    expect(await scroller.evaluate((node) => node.scrollWidth > node.clientWidth)).toBe(true);
+    // The table scrolls in its own box; the page itself does not.
+    expect(await page.locator('.main').evaluate((main) => main.scrollWidth <= main.clientWidth)).toBe(true);
+  });
+
   // The yearly amount is a number box: "1e300" typed there is stored as it reads. Its figures of
   // 300 digits cannot be shown whole in the chart; the page, at least, stays in the window.
   it.each([
