@@ -61,7 +61,9 @@ describe('createProcessRunner', () => {
   });
 
   it('keeps its time-out when a program the child started holds the output open after a failure', async () => {
-    const { answer, stillRunning } = await withProgramLeftRunning(3, (args) => createProcessRunner().run(node, args, { timeoutMs: 300, maxOutputBytes: 1000, doneAtExit: true }));
+    // The time-out is the launcher's whole time, its own start included: one short enough to end a Node
+    // that a busy machine starts slowly would end it before it wrote down the program it started.
+    const { answer, stillRunning } = await withProgramLeftRunning(3, (args) => createProcessRunner().run(node, args, { timeoutMs: 5_000, maxOutputBytes: 1000, doneAtExit: true }));
     expect(answer).toMatchObject({ code: 3, timedOut: true });
     expect(stillRunning).toBe(true);
   });
