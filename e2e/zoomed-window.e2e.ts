@@ -1,0 +1,59 @@
+// The smallest window zoomed to 150% (Ctrl+= three times), as a reporter who
+// sees less well sets it: the browser keeps the zoom for the app's address in
+// its profile, and the page then has 693 by 440 pixels of its own. A page's
+// title and lead keep their width, its tools going under them when both do
+// not fit side by side.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { todayDate } from '../window/ledger/base/format.ts';
+import { aCourtPayment, aCourtRequest } from '../window/ledger/base/test-builders.ts';
+import { openPage, startTestHost } from './harness.ts';
+import type { TestHost } from './harness.ts';
+
+/** The zoom level Chromium stores for 150%: zoom steps of 1.2 each. */
+const ZOOM_150 = Math.log(1.5) / Math.log(1.2);
+const today = todayDate();
+
+let host: TestHost;
+beforeAll(async () => {
+  const workFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-zoomed-'));
+  fs.mkdirSync(path.join(workFolder, 'profile', 'Default'), { recursive: true });
+  fs.writeFileSync(
+    path.join(workFolder, 'profile', 'Default', 'Preferences'),
+    JSON.stringify({ partition: { per_host_zoom_levels: { x: { 'app.quillmark.invalid': { zoom_level: ZOOM_150 } } } } }),
+  );
+  const ledger = {
+    version: 4,
+    settings: { theme: 'light', backupPromptDismissed: true },
+    jobs: [aCourtRequest({ id: 'req-1', date: today, total: 12345, courtPayments: [aCourtPayment({ amount: 12345, date: today })] })],
+  };
+  host = await startTestHost({ ledger, workFolder });
+  await host.page.setViewportSize({ width: 1040, height: 660 });
+  await host.page.getByRole('heading', { level: 1, name: 'My Jobs' }).waitFor();
+});
+afterAll(async () => {
+  await host?.dispose();
+});
+
+describe('the smallest window at 150%', () => {
+  it('is zoomed as the browser keeps it', async () => {
+    expect(await host.page.evaluate(() => [innerWidth, innerHeight, devicePixelRatio])).toEqual([693, 440, 1.5]);
+  });
+
+  it('puts Stats & Tax’s tools under its title, not over it', async () => {
+    const page = host.page;
+    await openPage(page, 'Stats & Tax');
+    const header = await page.locator('.stats-header').evaluate((element) => {
+      const box = (selector: string) => element.querySelector(selector)!.getBoundingClientRect();
+      const title = box('h1');
+      const lead = box('.page-lead');
+      const tools = box('.stats-actions');
+      const apart = (one: DOMRect, other: DOMRect) => one.right <= other.left || other.right <= one.left || one.bottom <= other.top || other.bottom <= one.top;
+      return { titleWhole: element.querySelector('h1')!.scrollWidth <= title.width + 0.5, leadWidth: lead.width, apart: apart(title, tools) && apart(lead, tools) };
+    });
+    expect(header).toEqual({ titleWhole: true, leadWidth: expect.any(Number), apart: true });
+    expect(header.leadWidth).toBeGreaterThan(200);
+  });
+});
