@@ -2,7 +2,7 @@
 // sees less well sets it: the browser keeps the zoom for the app's address in
 // its profile, and the page then has 693 by 440 pixels of its own. A page's
 // title and lead keep their width, its tools going under them when both do
-// not fit side by side.
+// not fit side by side, and its figures keep their digits together.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -55,5 +55,16 @@ describe('the smallest window at 150%', () => {
     });
     expect(header).toEqual({ titleWhole: true, leadWidth: expect.any(Number), apart: true });
     expect(header.leadWidth).toBeGreaterThan(200);
+  });
+
+  it('keeps each of Stats & Tax’s figures on one line, its digits together', async () => {
+    const paid = host.page.locator('.stat').filter({ hasText: 'Paid in' }).locator('.stat-figure');
+    await expect.poll(() => paid.textContent()).toBe('$12,345.00');
+    const lines = await paid.evaluate((element) => {
+      const letters = document.createRange();
+      letters.selectNodeContents(element);
+      return new Set([...letters.getClientRects()].map((line) => Math.round(line.top))).size;
+    });
+    expect(lines).toBe(1);
   });
 });
