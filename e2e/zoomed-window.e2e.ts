@@ -2,7 +2,9 @@
 // sees less well sets it: the browser keeps the zoom for the app's address in
 // its profile, and the page then has 693 by 440 pixels of its own. A page's
 // title and lead keep their width, its tools going under them when both do
-// not fit side by side, and its figures keep their digits together.
+// not fit side by side, and its figures keep their digits together. The
+// sidebar's pages, more than its height holds, are never focused under its
+// footer.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,6 +42,25 @@ afterAll(async () => {
 describe('the smallest window at 150%', () => {
   it('is zoomed as the browser keeps it', async () => {
     expect(await host.page.evaluate(() => [innerWidth, innerHeight, devicePixelRatio])).toEqual([693, 440, 1.5]);
+  });
+
+  it('brings each page of the sidebar reached with Tab out from under its footer', async () => {
+    const page = host.page;
+    const pages = page.getByRole('navigation', { name: 'Pages' });
+    await pages.getByRole('button', { name: 'Scopists & Proofers', exact: true }).focus();
+    const seen: string[] = [];
+    for (const name of ['History & Export', 'My Rates', 'My Details', 'Help']) {
+      await page.keyboard.press('Tab');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toContain(name);
+      // The focused item is what a click at its middle would reach, not the footer drawn over it.
+      const shown = await page.evaluate(() => {
+        const focused = document.activeElement!;
+        const box = focused.getBoundingClientRect();
+        return focused.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+      });
+      if (!shown) seen.push(name);
+    }
+    expect(seen).toEqual([]);
   });
 
   it('puts Stats & Tax’s tools under its title, not over it', async () => {
