@@ -4,7 +4,7 @@
 // title and lead keep their width, its tools going under them when both do
 // not fit side by side, and its figures keep their digits together. The
 // sidebar's pages, more than its height holds, are never focused under its
-// footer.
+// footer, and the tour's bar leaves what it points at in sight.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -87,5 +87,30 @@ describe('the smallest window at 150%', () => {
       return new Set([...letters.getClientRects()].map((line) => Math.round(line.top))).size;
     });
     expect(lines).toBe(1);
+  });
+
+  it('moves the tour’s bar to the top over the “?” and the sidebar’s footer, which it would cover at the foot', async () => {
+    const page = host.page;
+    await page.getByRole('button', { name: 'Take the tour' }).click();
+    const tour = page.getByRole('dialog', { name: 'Guided tour' });
+    await tour.getByLabel('Jump to').selectOption({ label: 'Help' });
+    for (const [title, selector, next] of [
+      ['Help on every page', '.page-help-button', 'Next'],
+      ['Always here', '.nav-footer', 'Finish'],
+    ]) {
+      await tour.locator('.tour-title', { hasText: title }).waitFor();
+      const clear = () =>
+        page.evaluate((target) => {
+          const box = (element: Element) => element.getBoundingClientRect();
+          const lit = box(document.querySelector(target)!);
+          const bar = box(document.querySelector('.tour-bar')!);
+          const tag = box(document.querySelector('.tour-tag')!);
+          const apart = (one: DOMRect, other: DOMRect) => one.right <= other.left || other.right <= one.left || one.bottom <= other.top || other.bottom <= one.top;
+          return { lit: apart(lit, bar), tag: apart(tag, bar) && tag.top >= 0 };
+        }, selector);
+      await expect.poll(clear, { timeout: 10_000 }).toEqual({ lit: true, tag: true });
+      await tour.getByRole('button', { name: next }).click();
+    }
+    await expect.poll(() => tour.count()).toBe(0);
   });
 });

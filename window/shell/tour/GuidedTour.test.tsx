@@ -11,7 +11,7 @@ import { helpModule } from '../help/modules.tsx';
 import type { PageModule } from '../page-module.tsx';
 import { aFakeApi, aStore, aThemeEnvironment } from '../test-builders.tsx';
 import { standInLayout } from './tour-layout-for-tests.ts';
-import { barLeftBeside, nextPageStep, tagPlace, tourJumpPages, tourProgress, tourSteps, tourStepsForPage } from './tour-steps.ts';
+import { barLeftBeside, isBarOnTop, nextPageStep, tagPlace, tourJumpPages, tourProgress, tourSteps, tourStepsForPage } from './tour-steps.ts';
 
 let restoreLayout: () => void = () => undefined;
 beforeEach(() => {
@@ -120,6 +120,17 @@ describe('the tour’s steps', () => {
     { name: 'centred over a card too wide to stand beside', spot: { top: -21, left: 260, width: 740, height: 703 }, width: 1040, left: null },
   ])('the bar stands $name', ({ spot, width, left }) => {
     expect(barLeftBeside(spot, width, 660, width === 1040 ? 460 : 700)).toBe(left);
+  });
+
+  // The smallest window zoomed to 150% is 693 by 440: the bar, 660 wide and 183 high, fits beside nothing.
+  it.each([
+    { name: 'at the top over the “?” it would cover', spot: { top: 378, left: 629, width: 52, height: 52 }, window: [693, 440], top: true },
+    { name: 'at the top over the sidebar’s footer', spot: { top: 294, left: 4, width: 213, height: 154 }, window: [693, 440], top: true },
+    { name: 'at the foot under a heading it leaves clear', spot: { top: 20, left: 260, width: 281, height: 51 }, window: [693, 440], top: false },
+    { name: 'at the foot under a card whose heading the top would cover', spot: { top: 44, left: 260, width: 383, height: 800 }, window: [693, 440], top: false },
+    { name: 'at the foot beside the “?” where it fits beside', spot: { top: 598, left: 976, width: 52, height: 52 }, window: [1040, 660], top: false },
+  ])('the bar stands $name', ({ spot, window: [width, height], top }) => {
+    expect(isBarOnTop(spot, width, height, 660, 183)).toBe(top);
   });
 });
 

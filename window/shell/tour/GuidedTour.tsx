@@ -2,7 +2,7 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from
 import type { PageId } from '../pages.ts';
 import { findTourTarget, prefersReducedMotion } from './find-target.ts';
 import type { BarSides, SpotRect, TourStep } from './tour-steps.ts';
-import { TAG_ABOVE, TOUR_SPOT_PADDING, barLeftBeside, nextPageStep, paddedSpot, tagPlace, tourJumpPages, tourProgress } from './tour-steps.ts';
+import { BAR_MARGIN, TAG_ABOVE, TOUR_SPOT_PADDING, barLeftBeside, barTopAtFoot, isBarOnTop, nextPageStep, paddedSpot, tagPlace, tourJumpPages, tourProgress } from './tour-steps.ts';
 
 export type GuidedTourProps = {
   steps: readonly TourStep[];
@@ -67,12 +67,13 @@ function measure(element: HTMLElement): SpotRect {
   return heading ? { ...spot, heading } : spot;
 }
 
-type BarBox = { top: number; sides?: BarSides };
+type BarBox = { top: number; height?: number; sides?: BarSides };
 
-/** The bar's top and sides, for keeping the title tag off it; the box kept when they are the same. */
+/** The bar's top, height and sides, for keeping the title tag off it and placing the bar; the box kept when they are the same. */
 function barPlace(element: HTMLElement): (current: BarBox) => BarBox {
-  const { top, left, right } = element.getBoundingClientRect();
-  return (current) => (current.top === top && current.sides?.left === left && current.sides.right === right ? current : { top, sides: { left, right } });
+  const { top, height, left, right } = element.getBoundingClientRect();
+  return (current) =>
+    current.top === top && current.height === height && current.sides?.left === left && current.sides.right === right ? current : { top, height, sides: { left, right } };
 }
 
 /** Room kept above a target for its title tag: 34 pixels above the spotlight, and 8 more inside the window. */
@@ -88,7 +89,8 @@ const BAR_GAP = TOUR_SPOT_PADDING + 8;
  * to its top instead, under the room for its tag, so its heading shows.
  */
 function bringIntoView(element: HTMLElement, bar: HTMLElement | null, behavior: ScrollBehavior) {
-  const barTop = bar ? bar.getBoundingClientRect().top : window.innerHeight;
+  // Where the bar stands at the foot, also while it stands at the top for the step before.
+  const barTop = bar ? barTopAtFoot(window.innerHeight, bar.getBoundingClientRect().height) : window.innerHeight;
   const covered = Math.max(0, window.innerHeight - barTop) + BAR_GAP;
   const fits = element.getBoundingClientRect().height + TAG_ROOM + covered <= window.innerHeight;
   const before = element.style.scrollMargin;
@@ -116,6 +118,7 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
   const [spot, setSpot] = useState<SpotRect | null>(null);
   const [tipsOff, setTipsOff] = useState(false);
   const [viewWidth, setViewWidth] = useState(() => window.innerWidth);
+  const [viewHeight, setViewHeight] = useState(() => window.innerHeight);
   const [barBox, setBarBox] = useState<BarBox>({ top: Number.POSITIVE_INFINITY });
   const bar = useRef<HTMLDivElement | null>(null);
   const target = useRef<HTMLElement | null>(null);
@@ -123,7 +126,9 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
   const reduced = useRef(prefersReducedMotion()).current;
   const last = steps.length - 1;
   const step = steps[index] as TourStep | undefined;
-  const barLeft = spot && barBox.sides ? barLeftBeside(spot, viewWidth, barBox.sides.right - barBox.sides.left, barBox.top) : null;
+  const barWidth = barBox.sides ? barBox.sides.right - barBox.sides.left : 0;
+  const barLeft = spot && barBox.sides && barBox.height !== undefined ? barLeftBeside(spot, viewWidth, barWidth, barTopAtFoot(viewHeight, barBox.height)) : null;
+  const barOnTop = spot && barBox.sides && barBox.height !== undefined ? isBarOnTop(spot, viewWidth, viewHeight, barWidth, barBox.height) : false;
 
   const close = useCallback((finished: boolean) => onClose(finished, tipsOff), [onClose, tipsOff]);
 
@@ -200,6 +205,7 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
   useEffect(() => {
     const follow = () => {
       setViewWidth(window.innerWidth);
+      setViewHeight(window.innerHeight);
       if (bar.current) setBarBox(barPlace(bar.current));
       const element = target.current;
       if (element && element.isConnected) setSpot(measure(element));
@@ -212,10 +218,10 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
     };
   }, []);
 
-  // The bar moved beside a spotlight (or back): the title tag keeps clear of where it stands now.
+  // The bar moved beside a spotlight, or to the top (or back): the title tag keeps clear of where it stands now.
   useLayoutEffect(() => {
     if (bar.current) setBarBox(barPlace(bar.current));
-  }, [barLeft]);
+  }, [barLeft, barOnTop]);
 
   useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -250,7 +256,9 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
   if (!step) return null;
   const jumpPages = tourJumpPages(steps, isPageShown);
   const skipTo = nextPageStep(steps, index);
-  const tag = spot ? tagPlace(spot, viewWidth, barBox.top, barBox.sides) : null;
+  // A bar at the top stands above the tag over the spotlight, never in its way.
+  const tag = spot ? (barOnTop ? tagPlace(spot, viewWidth) : tagPlace(spot, viewWidth, barBox.top, barBox.sides)) : null;
+  const barStyle = barLeft !== null ? { left: barLeft, transform: 'none' } : barOnTop ? { top: BAR_MARGIN, bottom: 'auto' } : undefined;
   return (
     <div className={`tour-layer${reduced ? ' is-still' : ''}`} role="dialog" aria-modal="true" aria-label="Guided tour">
       {spot ? (
@@ -258,7 +266,7 @@ export function GuidedTour({ steps, page, goTo, offerTipsOff, isPageShown, onClo
       ) : (
         <div className="tour-veil" aria-hidden="true" />
       )}
-      <div className="tour-bar card" ref={bar} style={barLeft === null ? undefined : { left: barLeft, transform: 'none' }}>
+      <div className="tour-bar card" ref={bar} style={barStyle}>
         <div className="tour-bar-head">
           <span className="tour-progress">{tourProgress(steps, index)}</span>
           <label className="tour-jump" htmlFor={`${id}-jump`}>

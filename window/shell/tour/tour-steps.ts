@@ -283,7 +283,12 @@ export function tagPlace(spot: SpotRect, windowWidth: number, barTop = Number.PO
 }
 
 /** Room the bar keeps from the window's sides, and from a spotlight it stands beside. */
-const BAR_MARGIN = 16;
+export const BAR_MARGIN = 16;
+
+/** The bar's top where it stands as a rule, at the window's foot (the style sheet keeps it 16 pixels off). */
+export function barTopAtFoot(windowHeight: number, barHeight: number): number {
+  return windowHeight - BAR_MARGIN - barHeight;
+}
 
 /**
  * Where the bar's left edge goes when, centred at the window's foot, it would
@@ -304,4 +309,19 @@ export function barLeftBeside(spot: SpotRect, windowWidth: number, barWidth: num
   const spotOnTheLeft = spot.left + spot.width / 2 < windowWidth / 2;
   if (spotOnTheLeft) return fitsRight ? toTheRight : fitsLeft ? toTheLeft : null;
   return fitsLeft ? toTheLeft : fitsRight ? toTheRight : null;
+}
+
+/**
+ * True when the bar goes to the window's top: at its foot it would cover a
+ * spotlight low in the window (the "?" or the sidebar's footer in a window
+ * zoomed in, where the bar spans nearly the whole width) and fits beside it
+ * on neither side, while the room above the spotlight holds the bar and the
+ * title tag over the spotlight. Every other spotlight keeps the bar at the foot.
+ */
+export function isBarOnTop(spot: SpotRect, windowWidth: number, windowHeight: number, barWidth: number, barHeight: number): boolean {
+  const footTop = barTopAtFoot(windowHeight, barHeight);
+  if (barLeftBeside(spot, windowWidth, barWidth, footTop) !== null) return false;
+  const centred = (windowWidth - barWidth) / 2;
+  const covers = spot.top + spot.height > footTop && spot.left < centred + barWidth && spot.left + spot.width > centred;
+  return covers && spot.top >= BAR_MARGIN + barHeight + TAG_ABOVE;
 }
