@@ -4,7 +4,8 @@
 // title and lead keep their width, its tools going under them when both do
 // not fit side by side, and its figures keep their digits together. The
 // sidebar's pages, more than its height holds, are never focused under its
-// footer, and the tour's bar leaves what it points at in sight.
+// footer, My Jobs' calendar keeps to the page's width, and the tour's bar
+// leaves what it points at in sight.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -87,6 +88,20 @@ describe('the smallest window at 150%', () => {
       return new Set([...letters.getClientRects()].map((line) => Math.round(line.top))).size;
     });
     expect(lines).toBe(1);
+  });
+
+  it('keeps My Jobs as wide as the window with the calendar shown, what is coming up under the month', async () => {
+    const page = host.page;
+    await openPage(page, 'My Jobs');
+    await page.getByRole('button', { name: 'Show calendar' }).click();
+    await page.locator('.calendar-month-view').waitFor();
+    const drawn = await page.evaluate(() => {
+      const main = document.querySelector('.main')!;
+      const month = document.querySelector('.calendar-month-view')!.children;
+      return { wider: main.scrollWidth - main.clientWidth, listUnder: month[1].getBoundingClientRect().top >= month[0].getBoundingClientRect().bottom };
+    });
+    expect(drawn).toEqual({ wider: 0, listUnder: true });
+    await page.getByRole('button', { name: 'Hide calendar' }).click();
   });
 
   it('moves the tour’s bar to the top over the “?” and the sidebar’s footer, which it would cover at the foot', async () => {
