@@ -1,11 +1,11 @@
 // The smallest window zoomed to 150% (Ctrl+= three times), as a reporter who
 // sees less well sets it: the browser keeps the zoom for the app's address in
-// its profile, and the page then has 693 by 440 pixels of its own. A page's
-// title and lead keep their width, its tools going under them when both do
-// not fit side by side, and its figures keep their digits together. The
-// sidebar's pages, more than its height holds, are never focused under its
-// footer, My Jobs' calendar keeps to the page's width, and the tour's bar
-// leaves what it points at in sight.
+// its profile, and the page then has 693 by 440 pixels of its own. Stats &
+// Tax's title and lead keep their width, its tools going under them; figures
+// and My Jobs' totals stay whole inside their cards; the sidebar's pages,
+// more than its height holds, are never focused under its footer; My Jobs'
+// calendar keeps to the page's width; and the tour's bar leaves what it
+// points at in sight.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -88,6 +88,15 @@ describe('the smallest window at 150%', () => {
       return new Set([...letters.getClientRects()].map((line) => Math.round(line.top))).size;
     });
     expect(lines).toBe(1);
+  });
+
+  it('keeps each of My Jobs’ totals inside its card, the Paid card’s year and figure too', async () => {
+    const page = host.page;
+    await openPage(page, 'My Jobs');
+    const paid = page.locator('.stat-row .stat').filter({ hasText: 'Paid' });
+    await paid.getByText('$12,345.00').waitFor();
+    const spill = await page.locator('.stat-row .stat').evaluateAll((cards) => cards.map((card) => card.scrollWidth - card.clientWidth));
+    expect(spill).toEqual([0, 0, 0]);
   });
 
   it('keeps My Jobs as wide as the window with the calendar shown, what is coming up under the month', async () => {
