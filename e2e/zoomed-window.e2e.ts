@@ -4,8 +4,8 @@
 // Tax's title and lead keep their width, its tools going under them; figures
 // and My Jobs' totals stay whole inside their cards; the sidebar's pages,
 // more than its height holds, are never focused under its footer; My Jobs'
-// calendar keeps to the page's width; and the tour's bar leaves what it
-// points at in sight.
+// calendar and Trips & Expenses' cards keep to the page's width; and the
+// tour's bar leaves what it points at in sight.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -111,6 +111,17 @@ describe('the smallest window at 150%', () => {
     });
     expect(drawn).toEqual({ wider: 0, listUnder: true });
     await page.getByRole('button', { name: 'Hide calendar' }).click();
+  });
+
+  it('keeps Trips & Expenses’ cards inside the page, their boxes one under the other', async () => {
+    const page = host.page;
+    await openPage(page, 'Trips & Expenses');
+    await page.getByLabel('Home courthouse').waitFor();
+    const past = await page.locator('.trips-page').evaluate((list) => {
+      const edge = list.getBoundingClientRect().right;
+      return [...list.querySelectorAll('.card')].filter((card) => card.getBoundingClientRect().right > edge + 0.5 || card.scrollWidth > card.clientWidth).map((card) => card.querySelector('h2')?.textContent);
+    });
+    expect(past).toEqual([]);
   });
 
   it('moves the tour’s bar to the top over the “?” and the sidebar’s footer, which it would cover at the foot', async () => {
