@@ -4,8 +4,8 @@
 // Tax's title and lead keep their width, its tools going under them; figures
 // and My Jobs' totals stay whole inside their cards; the sidebar's pages,
 // more than its height holds, are never focused under its footer; My Jobs'
-// calendar and Trips & Expenses' cards keep to the page's width; and the
-// tour's bar leaves what it points at in sight.
+// calendar, Trips & Expenses' cards and My Rates' table keep to the page's
+// width; and the tour's bar leaves what it points at in sight.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -122,6 +122,13 @@ describe('the smallest window at 150%', () => {
       return [...list.querySelectorAll('.card')].filter((card) => card.getBoundingClientRect().right > edge + 0.5 || card.scrollWidth > card.clientWidth).map((card) => card.querySelector('h2')?.textContent);
     });
     expect(past).toEqual([]);
+  });
+
+  it('gives My Rates no sideways scroll from its table’s hidden column names', async () => {
+    const page = host.page;
+    await openPage(page, 'My Rates');
+    await page.locator('.rates-table').first().waitFor();
+    expect(await page.locator('.main').evaluate((main) => main.scrollWidth - main.clientWidth)).toBe(0);
   });
 
   it('moves the tour’s bar to the top over the “?” and the sidebar’s footer, which it would cover at the foot', async () => {
