@@ -103,6 +103,18 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect(await screen.findByText('1,200 jobs')).toBeTruthy();
   });
 
+  it('says how many jobs a search lists in a status line that waited in the search box, empty, before it', async () => {
+    showJobs([aCourtRequest({ id: 'r1', caseRef: 'Hart v. Lee' }), aCourtRequest({ id: 'r2', caseRef: 'Hart v. Moss' }), aCourtRequest({ id: 'r3', caseRef: 'Doe v. Roe' })], 'all');
+    const box = screen.getByRole('searchbox', { name: 'Search all jobs' });
+    const line = box.parentElement!.querySelector('[role="status"]')!;
+    expect(line.textContent).toBe('');
+    fireEvent.change(box, { target: { value: 'Hart' } });
+    await waitFor(() => expect(line.textContent).toBe('2 jobs'));
+    fireEvent.change(box, { target: { value: 'Doe' } });
+    await waitFor(() => expect(line.textContent).toBe('1 job'));
+    expect(line.isConnected).toBe(true);
+  });
+
   it('opened again over the same jobs, reads their figures kept from the last time, and a changed ledger afresh', () => {
     let reads = 0;
     const many = Array.from({ length: 600 }, (_, at) => {

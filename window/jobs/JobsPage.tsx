@@ -700,11 +700,10 @@ export function JobsPage(props: JobsPageProps) {
             onChange={(event) => setQuery(event.target.value)}
             onKeyDown={onSearchKey}
           />
-          {searching && (
-            <span className="jobs-search-count">
-              {listed.length.toLocaleString('en-US')} {listed.length === 1 ? 'job' : 'jobs'}
-            </span>
-          )}
+          {/* A live line that waits in the box, so a screen reader hears how many jobs each search lists as it is typed. */}
+          <LiveLine as="span" className="jobs-search-count">
+            {searching ? `${listed.length.toLocaleString('en-US')} ${listed.length === 1 ? 'job' : 'jobs'}` : null}
+          </LiveLine>
           {query !== '' && (
             <button
               type="button"
