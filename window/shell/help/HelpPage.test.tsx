@@ -188,6 +188,15 @@ describe('HelpPage', () => {
     fireEvent.change(screen.getByLabelText('Search help'), { target: { value: '  zeppelin ' } });
     expect(screen.getByText('No help topics match “zeppelin”')).toBeTruthy();
   });
+
+  it('says a search found nothing in a status line that waited in the page, empty, before it', () => {
+    render(<HelpPage goTo={() => undefined} />);
+    const line = screen.getByRole('status');
+    expect(line.textContent).toBe('');
+    fireEvent.change(screen.getByLabelText('Search help'), { target: { value: 'zeppelin' } });
+    expect(line.textContent).toBe('No help topics match “zeppelin” Try one word, like invoice or rates.');
+    expect(screen.getByRole('status')).toBe(line);
+  });
 });
 
 describe('PageHelpButton', () => {

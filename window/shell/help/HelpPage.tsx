@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
+import { LiveLine } from '../LiveLine.tsx';
 import type { PageId } from '../pages.ts';
 import type { HelpTopic } from './help-topics.ts';
 import { helpTopicsForPage, searchHelpTopics } from './help-topics.ts';
@@ -48,11 +49,15 @@ export function HelpPage({ onFullTour = null }: HelpPageProps) {
               <HelpTopicView key={`${topic.id}-${searching ? 'open' : 'folded'}`} topic={topic} open={searching} />
             ))}
           </div>
-        ) : (
-          <p className="empty-line">
-            <strong>No help topics match “{query.trim()}”</strong> Try one word, like invoice or rates.
-          </p>
-        )}
+        ) : null}
+        {/* Waits in the page, empty, so a screen reader hears when a search finds nothing. */}
+        <LiveLine className="empty-line">
+          {topics.length === 0 ? (
+            <>
+              <strong>No help topics match “{query.trim()}”</strong> Try one word, like invoice or rates.
+            </>
+          ) : null}
+        </LiveLine>
       </section>
     </section>
   );
