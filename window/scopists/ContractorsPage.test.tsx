@@ -243,6 +243,16 @@ describe('the list of people', () => {
     expect(screen.getByText(says).closest('.table-card')).toBeTruthy();
   });
 
+  it('says a search found no one in a status line that waited in the table’s card, empty, before it', () => {
+    const people: Contractor[] = ['Zoe', 'Amy', 'Kim', 'Bo', 'Cy', 'Di', 'Eve'].map((name, index) => ({ id: `c-${index}`, name, role: 'Scopist' }));
+    livePage({ contractors: people });
+    const line = document.querySelector('.table-card [role="status"]')!;
+    expect(line.textContent).toBe('');
+    fireEvent.change(screen.getByLabelText('Find a scopist or proofer'), { target: { value: 'xavier' } });
+    expect(line.textContent).toBe('No one on your list matches “xavier”. Clear the search to see everyone.');
+    expect(line.isConnected).toBe(true);
+  });
+
   it('lists everyone again once removing a searched-for person hides the search', async () => {
     const people: Contractor[] = ['Zoe', 'Amy', 'Kim', 'Bo', 'Cy', 'Di', 'Eve'].map((name, index) => ({ id: `c-${index}`, name, role: 'Scopist' }));
     const { ledger } = livePage({ contractors: people });

@@ -875,7 +875,8 @@ function ContractorsListView({ page }: { page: ContractorsPageState }) {
               </tbody>
             </table>
           </div>
-          {shown.length === 0 && <p className="empty-line">{noOneShownText(people.length >= SEARCH_FROM ? page.search.trim() : '', aside.length === people.length)}</p>}
+          {/* Waits in the card, empty, so a screen reader hears when a search finds no one. */}
+          <LiveLine className="empty-line">{shown.length === 0 ? noOneShownText(people.length >= SEARCH_FROM ? page.search.trim() : '', aside.length === people.length) : null}</LiveLine>
           {whole && drawn.length < shown.length && (
             <div className="table-more">
               <button type="button" className="button small show-all" onClick={() => setAllPeople(true)}>
