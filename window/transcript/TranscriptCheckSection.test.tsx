@@ -462,10 +462,13 @@ describe('TranscriptCheckSection', { timeout: 60_000 }, () => {
       fireEvent.change(screen.getByRole('searchbox', { name: 'Search the transcript' }), { target: { value: typed } });
       expect(within(screen.getByRole('region', { name: 'Search results' })).getByRole('button', { name: '9:4' })).toBeTruthy();
     }
-    // Accent marks typed alone fold to nothing, which finds no line either.
+    // Accent marks typed alone fold to nothing, which finds no line either; the line saying so was in the page before.
+    const notFound = document.querySelector('.transcript-viewer-body [role="status"]')!;
     for (const typed of ['eclairs', '\u0301\u0301', '\u0301 \u0301']) {
       fireEvent.change(screen.getByRole('searchbox', { name: 'Search the transcript' }), { target: { value: typed } });
-      expect(within(screen.getByRole('region', { name: 'Search results' })).getByText('Not found.')).toBeTruthy();
+      expect(screen.queryByRole('region', { name: 'Search results' })).toBeNull();
+      expect(notFound.textContent).toBe('Not found.');
+      expect(notFound.isConnected).toBe(true);
     }
     fireEvent.change(choice, { target: { value: '7' } });
     expect(screen.getByRole('list', { name: 'Page 7' }).textContent).toContain('Question on page 7?');

@@ -10,6 +10,7 @@ import type { PackedLines } from './transcript-reading.ts';
 import type { ExhibitTableRow } from './index-checks.ts';
 import { shortened } from './text.ts';
 import { countText } from '../ledger/base/format.ts';
+import { LiveLine } from '../shell/LiveLine.tsx';
 import { foldForSearch } from '../ledger/base/fold.ts';
 import { keptResults, keptWith } from '../ledger/base/kept.ts';
 
@@ -111,24 +112,24 @@ export function TranscriptViewer({ reading, viewer, search, markedLine, onToggle
             </button>
             <input type="search" aria-label="Search the transcript" placeholder="Search the transcript" value={search} onChange={(event) => onSearch(event.currentTarget.value)} />
           </div>
-          {hits && (
+          {hits && hits.length > 0 && (
             <div className="transcript-hits" role="region" aria-label="Search results">
-              {hits.length === 0 ? (
-                <p>Not found.</p>
-              ) : (
-                <ul>
-                  {hits.map((line, index) => (
-                    <li key={index}>
-                      <button type="button" className="link-button" onClick={() => onShowLine(line.page, line.line)}>
-                        {line.page}:{line.line}
-                      </button>{' '}
-                      {shortened(line.text.trim())}
-                    </li>
-                  ))}
-                </ul>
-              )}
+              <ul>
+                {hits.map((line, index) => (
+                  <li key={index}>
+                    <button type="button" className="link-button" onClick={() => onShowLine(line.page, line.line)}>
+                      {line.page}:{line.line}
+                    </button>{' '}
+                    {shortened(line.text.trim())}
+                  </li>
+                ))}
+              </ul>
             </div>
           )}
+          {/* Waits under the bar, empty, so a screen reader hears when a search finds nothing. */}
+          <LiveLine as="div" className="transcript-hits">
+            {hits && hits.length === 0 ? <p>Not found.</p> : null}
+          </LiveLine>
           {reading.exhibits.length > 0 && (
             <div className="transcript-exhibits">
               <p>
