@@ -79,6 +79,28 @@ describe('calendar', () => {
     await expect.poll(() => isDrawn('Event 0999')).toBe(true);
   }, 60_000);
 
+  it('keeps Next and Today in one place while the three months are stepped through, over a year end too', async () => {
+    host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' } } });
+    const { page } = host;
+    await page.getByText('Saved on this computer.').waitFor();
+    await showCalendar(host);
+    await page.getByRole('group', { name: 'Calendar size' }).getByRole('button', { name: '3 months' }).click();
+    const title = page.locator('.big-calendar-title');
+    const next = page.getByRole('button', { name: 'Next month' });
+    const today = page.locator('.big-calendar .calendar-head').getByRole('button', { name: 'Today' });
+    const where = async () => [(await next.boundingBox())!.x, (await today.boundingBox())!.x];
+    const start = await where();
+    const titles = [await title.textContent()];
+    // Thirteen steps pass one year end ("November 2027 – January 2028") and titles of every length.
+    for (let step = 0; step < 13; step += 1) {
+      await next.click();
+      await expect.poll(() => title.textContent()).not.toBe(titles[titles.length - 1]);
+      titles.push(await title.textContent());
+      expect(await where()).toEqual(start);
+    }
+    expect(titles.some((text) => /^\w+ \d{4} – \w+ \d{4}$/.test(text ?? ''))).toBe(true);
+  }, 60_000);
+
   it('asks over an own event typed in when a press outside closes the card, with the keys still on the question', async () => {
     const day = addDays(todayDate(), 3);
     host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' } } });
