@@ -21,7 +21,7 @@ import type { LogLoad } from './files/load-log.ts';
 import type { StartWorker } from './files/pdf-work.ts';
 import { plainCause, systemText } from './files/plain-cause.ts';
 import { createPlatformServices } from './platform/services.ts';
-import { stopRunningPrograms } from './platform/process-runner.ts';
+import { stopDialogs, stopRunningPrograms } from './platform/process-runner.ts';
 import type { createUpdates } from './outside/updates.ts';
 import { UPDATE_READY_FUNCTION } from './bridge/page-script.ts';
 import { SERVICE_ADDRESSES, makerAddresses } from './outside/outside-services.ts';
@@ -294,6 +294,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     operations,
     answer,
     pageLoading: () => answer.pageLoading(),
+    // What was asked for the stopped page is answered to no one: the new window asks again.
+    pageStopped: stopDialogs,
     log,
   });
   // The browser takes far longer to start than the ledger takes to read: the

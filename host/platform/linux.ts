@@ -16,7 +16,7 @@ function isNotInstalled(error: unknown): boolean {
 
 async function zenity(runner: ProcessRunner, args: string[]): Promise<RunResult> {
   try {
-    return await runner.run('zenity', args, { timeoutMs: DIALOG_TIMEOUT_MS, maxOutputBytes: OUTPUT_LIMIT });
+    return await runner.run('zenity', args, { timeoutMs: DIALOG_TIMEOUT_MS, maxOutputBytes: OUTPUT_LIMIT, dialog: true });
   } catch (error) {
     if (isNotInstalled(error)) throw new Error(`Dialogs are ${NOT_AVAILABLE}: install zenity.`);
     throw error;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createProcessRunner, stopRunningPrograms } from './process-runner.ts';
+import { createProcessRunner, stopDialogs, stopRunningPrograms } from './process-runner.ts';
 
 const node = process.execPath;
 
@@ -52,6 +52,15 @@ describe('createProcessRunner', () => {
     const left = createProcessRunner().run(node, ['-e', 'setTimeout(() => {}, 60000)'], { timeoutMs: 60_000, maxOutputBytes: 100 });
     stopRunningPrograms();
     expect(await left).toMatchObject({ code: null, timedOut: false });
+  });
+
+  it('ends only the choosers and questions when the window’s page stops, and leaves other work running', async () => {
+    const runner = createProcessRunner();
+    const chooser = runner.run(node, ['-e', 'setTimeout(() => {}, 60000)'], { timeoutMs: 60_000, maxOutputBytes: 100, dialog: true });
+    const work = runner.run(node, ['-e', 'setTimeout(() => process.stdout.write("done"), 300)'], { timeoutMs: 60_000, maxOutputBytes: 100 });
+    stopDialogs();
+    expect(await chooser).toMatchObject({ code: null, timedOut: false });
+    expect(await work).toMatchObject({ code: 0, stdout: 'done' });
   });
 
   it('answers a launcher when it ends, while the program it started keeps its output open', async () => {

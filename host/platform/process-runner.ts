@@ -20,6 +20,23 @@ export function stopRunningPrograms(): void {
   running.clear();
 }
 
+/** The choosers and questions among them, each shown for the window's page. */
+const dialogs = new Set<ChildProcess>();
+
+/**
+ * Ends the choosers and questions still open when the window's page stops
+ * (its process ended) and a new window takes its place: hidden behind the
+ * new window, they would stay open for a day, and what was picked or
+ * answered in one would go to a page that is gone (a restore confirmed there
+ * would replace the ledger the new window holds).
+ */
+export function stopDialogs(): void {
+  for (const child of dialogs) {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  }
+  dialogs.clear();
+}
+
 /** The error code of a program that is not installed. */
 export const NOT_INSTALLED = 'ENOENT';
 
@@ -41,6 +58,7 @@ export function createProcessRunner(): ProcessRunner {
           stdio: ['pipe', 'pipe', 'pipe'],
         });
         running.add(child);
+        if (options.dialog) dialogs.add(child);
         const out: Buffer[] = [];
         const err: Buffer[] = [];
         let outBytes = 0;
@@ -66,6 +84,7 @@ export function createProcessRunner(): ProcessRunner {
         }, options.timeoutMs);
         child.once('exit', (code) => {
           running.delete(child);
+          dialogs.delete(child);
           if (options.doneAtExit && code === 0) letGo();
         });
         const collect = (chunks: Buffer[], isError: boolean) => (chunk: Buffer) => {

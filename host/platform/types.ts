@@ -71,6 +71,11 @@ export type RunOptions = {
    * which may keep its output open for hours.
    */
   doneAtExit?: boolean;
+  /**
+   * A chooser or question shown for the window's page: its answer is for that
+   * page alone, so `stopDialogs` ends it when the page stops.
+   */
+  dialog?: boolean;
 };
 
 export type RunResult = {

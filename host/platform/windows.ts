@@ -103,14 +103,14 @@ export async function runPowerShell(
   runner: ProcessRunner,
   script: string,
   values: Record<string, string>,
-  options: { timeoutMs: number; sta?: boolean; systemEnv?: Environment },
+  options: { timeoutMs: number; sta?: boolean; systemEnv?: Environment; dialog?: boolean },
 ): Promise<RunResult> {
   const env = Object.fromEntries(Object.entries(values).map(([key, value]) => [`QM_${key}`, value]));
   const args = ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass'];
   if (options.sta) args.push('-STA');
   args.push('-Command', PREAMBLE + script + POSTAMBLE);
   try {
-    return await runner.run(windowsPowerShellPath(options.systemEnv ?? process.env), args, { timeoutMs: options.timeoutMs, maxOutputBytes: OUTPUT_LIMIT, env });
+    return await runner.run(windowsPowerShellPath(options.systemEnv ?? process.env), args, { timeoutMs: options.timeoutMs, maxOutputBytes: OUTPUT_LIMIT, env, dialog: options.dialog });
   } catch (error) {
     if ((error as { code?: unknown } | null)?.code === 'ENOENT') throw new Error(`PowerShell is ${NOT_AVAILABLE}.`);
     throw error;
@@ -160,7 +160,7 @@ export function createWindowsDialogs(runner: ProcessRunner): Dialogs {
         runner,
         script,
         { TITLE: options.title, NAME: path.win32.basename(options.defaultPath), FILTER: filterText(options.filters), FOLDER: folder === '.' ? '' : folder },
-        { timeoutMs: DIALOG_TIMEOUT_MS, sta: true },
+        { timeoutMs: DIALOG_TIMEOUT_MS, sta: true, dialog: true },
       );
       return dialogAnswer(result);
     },
@@ -171,7 +171,7 @@ export function createWindowsDialogs(runner: ProcessRunner): Dialogs {
         '$d = New-Object System.Windows.Forms.FolderBrowserDialog; ' +
         '$d.Description = $env:QM_TITLE; $d.ShowNewFolderButton = $true; if ($env:QM_FOLDER) { $d.SelectedPath = $env:QM_FOLDER }; ' +
         'if ($d.ShowDialog($owner) -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($d.SelectedPath) }';
-      const result = await runPowerShell(runner, script, { TITLE: options.title, FOLDER: options.defaultPath ?? '' }, { timeoutMs: DIALOG_TIMEOUT_MS, sta: true });
+      const result = await runPowerShell(runner, script, { TITLE: options.title, FOLDER: options.defaultPath ?? '' }, { timeoutMs: DIALOG_TIMEOUT_MS, sta: true, dialog: true });
       return dialogAnswer(result);
     },
     async messageBox(options) {
@@ -199,7 +199,7 @@ export function createWindowsDialogs(runner: ProcessRunner): Dialogs {
           DEFAULT: String(options.defaultId ?? 0),
           CANCEL: String(options.cancelId ?? options.buttons.length - 1),
         },
-        { timeoutMs: DIALOG_TIMEOUT_MS, sta: true },
+        { timeoutMs: DIALOG_TIMEOUT_MS, sta: true, dialog: true },
       );
       const answer = Number.parseInt(dialogAnswer(result) ?? '', 10);
       return Number.isInteger(answer) && answer >= 0 && answer < options.buttons.length ? answer : (options.cancelId ?? options.buttons.length - 1);

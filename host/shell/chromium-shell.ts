@@ -514,7 +514,12 @@ async function launchWindow(options: WindowOptions): Promise<LaunchedWindow> {
     page.on('close', () => {
       context.close().catch(() => undefined);
     });
-    const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+    const crashed = new Promise<void>((resolve) =>
+      page.once('crash', () => {
+        options.pageStopped?.();
+        resolve();
+      }),
+    );
     return {
       page,
       setBackground,

@@ -25,6 +25,8 @@ export type WindowOptions = {
   answer: (call: BridgeCall) => Promise<unknown>;
   /** Called when the window begins to load a new document, before its scripts run. */
   pageLoading?: () => void;
+  /** Called when the window's page stops (its process ended), before the window is opened again. */
+  pageStopped?: () => void;
   log: LogLoad;
 };
 
