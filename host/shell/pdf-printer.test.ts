@@ -2,7 +2,20 @@ import { describe, expect, it, vi } from 'vitest';
 
 // A browser that only counts how often it is started, with pages that can be
 // held back, so a close can fall between a print's steps.
-const launches = vi.hoisted(() => ({ count: 0, pagesAsked: 0, holdSecondPage: null as null | Promise<void>, holdClose: null as null | Promise<void>, closedContexts: 0, failPdf: '', failLaunch: '' }));
+// A page's process can be ended as a crash would end it: the page tells its
+// crash listeners and refuses every later call, as the library's does.
+const launches = vi.hoisted(() => ({
+  count: 0,
+  pagesAsked: 0,
+  holdSecondPage: null as null | Promise<void>,
+  holdClose: null as null | Promise<void>,
+  closedContexts: 0,
+  failPdf: '',
+  failLaunch: '',
+  crashes: [] as (() => void)[],
+  /** How many of the next documents end their page's process as they load. */
+  crashOnDocument: 0,
+}));
 vi.mock('./playwright.ts', () => {
   const fakeContext = () => {
     let closed = false;
@@ -12,13 +25,32 @@ vi.mock('./playwright.ts', () => {
       async newPage() {
         launches.pagesAsked += 1;
         if (launches.pagesAsked === 2 && launches.holdSecondPage) await launches.holdSecondPage;
-        const state = { closed };
+        const state = { closed, crashed: false, gotos: 0 };
         pages.push(state);
+        const onCrash: (() => void)[] = [];
+        const crash = () => {
+          state.crashed = true;
+          for (const listener of onCrash) listener();
+        };
+        launches.crashes.push(crash);
+        const alive = () => {
+          if (state.crashed) throw new Error('page.goto: Page crashed');
+        };
         return {
           route: async () => undefined,
-          on: () => undefined,
-          goto: async () => undefined,
+          on: (event: string, listener: () => void) => void (event === 'crash' && onCrash.push(listener)),
+          goto: async () => {
+            alive();
+            // The first navigation is the empty page a page is opened on; the second its document.
+            state.gotos += 1;
+            if (state.gotos === 2 && launches.crashOnDocument > 0) {
+              launches.crashOnDocument -= 1;
+              crash();
+              alive();
+            }
+          },
           pdf: async () => {
+            alive();
             if (launches.failPdf) throw new Error(launches.failPdf);
             return Buffer.from('%PDF');
           },
@@ -95,6 +127,50 @@ describe('a PDF the browser did not make', () => {
       expect(logged).toEqual([`PDF not made: Error: ${(fail.failPdf ?? fail.failLaunch).split('\n')[0]}`]);
     } finally {
       Object.assign(launches, { failPdf: '', failLaunch: '' });
+      await printer.close();
+    }
+  });
+});
+
+describe('a page of the printer whose process ended', () => {
+  const printerWithLog = () => {
+    const logged: string[] = [];
+    const printer = createPdfPrinter({ browserPath: 'chromium', sandbox: false, profileFolder: '/nowhere/profile-print', log: (line) => logged.push(line) });
+    return { printer, logged };
+  };
+
+  it('is not used for the next document when it was the waiting spare', async () => {
+    const { printer, logged } = printerWithLog();
+    try {
+      const before = launches.crashes.length;
+      await printer.print('<p>one</p>');
+      // The document's page, then the spare opened for the next one.
+      await vi.waitFor(() => expect(launches.crashes.length).toBe(before + 2));
+      const spare = launches.pagesAsked;
+      launches.crashes[before + 1]();
+      await expect(printer.print('<p>two</p>')).resolves.toEqual(new Uint8Array(Buffer.from('%PDF')));
+      expect(launches.pagesAsked).toBeGreaterThan(spare);
+      expect(logged).toEqual([]);
+    } finally {
+      await printer.close();
+    }
+  });
+
+  it.each([
+    { case: 'once: printed again on a new page', crashes: 1, printed: true },
+    { case: 'again on the new page: refused in the app’s words', crashes: 2, printed: false },
+  ])('while printing a document, $case', async ({ crashes, printed }) => {
+    const { printer, logged } = printerWithLog();
+    launches.crashOnDocument = crashes;
+    try {
+      const print = printer.print('<p>one</p>');
+      if (printed) await expect(print).resolves.toEqual(new Uint8Array(Buffer.from('%PDF')));
+      else await expect(print).rejects.toThrow(new Error(PRINT_FAILED));
+      expect(logged).toEqual(['PDF page stopped, printing again: Error: page.goto: Page crashed', ...(printed ? [] : ['PDF not made: Error: page.goto: Page crashed'])]);
+      // The printer is not left broken: the next document prints.
+      await expect(printer.print('<p>two</p>')).resolves.toEqual(new Uint8Array(Buffer.from('%PDF')));
+    } finally {
+      launches.crashOnDocument = 0;
       await printer.close();
     }
   });

@@ -68,6 +68,18 @@ const CLOSING = 'The app is closing; the PDF was not made.';
 /** Said when the printing browser failed to start or went away during a document. */
 export const PRINT_FAILED = 'The PDF could not be made: the app’s PDF maker stopped. Please try again.';
 
+/** A print that failed because its page's process ended, with the library's error as its cause. */
+class PageStopped extends Error {
+  constructor(cause: unknown) {
+    super(PRINT_FAILED, { cause });
+  }
+}
+
+/** The first line of an error as the log keeps it: the library's call log after it is its whole command line. */
+function firstLine(error: unknown): string {
+  return (error instanceof Error ? `${error.name}: ${error.message}` : String(error)).split('\n')[0];
+}
+
 export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
   let starting: Promise<BrowserContext> | null = null;
   let closed = false;
@@ -108,11 +120,20 @@ export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
     return starting;
   }
 
-  /** A page of its own for one document: routed to serve only the document it is given, and to refuse everything else. */
-  type BlankPage = { page: Page; serve: (html: string) => void };
+  /**
+   * A page of its own for one document: routed to serve only the document it
+   * is given, and to refuse everything else. `stopped` turns true when the
+   * page's process ends (a crash, the system ending it for memory): the
+   * library then refuses everything asked of the page, though it is not closed.
+   */
+  type BlankPage = { page: Page; serve: (html: string) => void; stopped: () => boolean };
   async function blankPage(): Promise<BlankPage> {
     const page = await (await printContext()).newPage();
     let document: string | null = null;
+    let crashed = false;
+    page.on('crash', () => {
+      crashed = true;
+    });
     try {
       await page.route('**/*', (route: Route) => {
         const request = route.request();
@@ -143,6 +164,7 @@ export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
       serve: (html) => {
         document = html;
       },
+      stopped: () => crashed,
     };
   }
 
@@ -166,7 +188,9 @@ export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
     if (waiting) {
       try {
         const taken = await waiting;
-        if (!taken.page.isClosed()) return taken;
+        if (!taken.page.isClosed() && !taken.stopped()) return taken;
+        // A spare whose process ended while it waited would fail its document.
+        await taken.page.close().catch(() => undefined);
       } catch {
         // A spare from a browser that has gone: a fresh page below.
       }
@@ -198,24 +222,38 @@ export function createPdfPrinter(options: PdfPrinterOptions): PdfPrinter {
   return {
     async print(html) {
       if (closed) throw new Error(CLOSING);
-      try {
-        const { page, serve } = await takePage();
+      const once = async (): Promise<Uint8Array> => {
+        const { page, serve, stopped } = await takePage();
         try {
           serve(html);
           await page.goto(PRINT_ADDRESS, { waitUntil: 'load', timeout: PRINT_TIMEOUT_MS });
           const pdf = await page.pdf({ format: 'Letter', printBackground: true, preferCSSPageSize: true });
           return new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength);
+        } catch (error) {
+          throw stopped() ? new PageStopped(error) : error;
         } finally {
           // The document is in hand: its page closes behind the answer, and the next one opens.
           void page.close().catch(() => undefined).then(keepSpare);
+        }
+      };
+      try {
+        try {
+          return await once();
+        } catch (error) {
+          // A page whose process ended mid-document is made again and the
+          // document printed once more: nothing was written yet, and a
+          // reporter would only press the button again. Once only, so a
+          // document that ends its page every time is refused in seconds.
+          if (!(error instanceof PageStopped) || closed) throw error;
+          options.log?.(`PDF page stopped, printing again: ${firstLine(error.cause)}`);
+          return await once();
         }
       } catch (error) {
         // The browser library's words (a closed target, a time-out with its
         // call log, a missing program's path) are for the log; the reporter
         // is told that no PDF was made.
         if (closed || (error instanceof Error && error.message === CLOSING)) throw new Error(CLOSING);
-        const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-        options.log?.(`PDF not made: ${text.split('\n')[0]}`);
+        options.log?.(`PDF not made: ${firstLine(error instanceof PageStopped ? error.cause : error)}`);
         throw new Error(PRINT_FAILED);
       }
     },
