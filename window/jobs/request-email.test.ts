@@ -71,6 +71,12 @@ describe('parseRequestEmail', () => {
       caseType: '',
     },
     {
+      name: 'characters that show as nothing, copied from a web form or a terminal',
+      text: 'Case\u200bNumber: 26FL\u200b01234\u00ad\nCase Title: Lee\u0000 v.\u0008 Park\u001b\nRequestor: \ufeffDana Whitfield\u2060\nHearing Date:\u0007 1/4/27',
+      expected: { caseNumber: '26FL01234', caseTitle: 'Lee v. Park', requestorName: 'Dana Whitfield', hearingDate: '2027-01-04' },
+      caseType: '',
+    },
+    {
       name: 'labels without blanks, a month-name date and a department number',
       text: 'CaseNumber: 23STCV04567\nCaseTitle: Smith vs. Jones\nHearingType: Civil harassment\nDateOfHearing: Jun. 3 2026\nDepartment: 42',
       expected: { caseNumber: '23STCV04567', hearingDate: '2026-06-03', dept: '42', hearingType: 'Civil harassment' },

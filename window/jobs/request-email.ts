@@ -1,7 +1,7 @@
 import type { CourtCaseType } from '../ledger/base/records.ts';
 import { isCalendarDay, twoDigits, shortMonthNames } from '../ledger/base/dates.ts';
 import { withoutEnclosed } from '../ledger/base/values.ts';
-import { withoutDirectionMarks } from '../ledger/base/format.ts';
+import { withoutDirectionMarks, withoutHiddenCharacters } from '../ledger/base/format.ts';
 // Reading a pasted transcript request: the court's online request form as it
 // arrives by e-mail, or a plain e-mail. Only labelled facts are taken, plus
 // the requester's address and phone and a guess at the kind of case; pages and
@@ -220,7 +220,9 @@ export function parseRequestEmail(input?: unknown, own: OwnDetails = {}): Reques
     .split('\n')
     // Direction marks leave the request: a case number wrapped in a
     // right-to-left override shows "C5" as "5C" on every page and invoice.
-    .map((line) => withoutDirectionMarks(line.replace(/\u00a0/g, ' ')).trim());
+    // So do characters that show as nothing, which would go into the case
+    // number or the requester's name unseen.
+    .map((line) => withoutHiddenCharacters(withoutDirectionMarks(line.replace(/\u00a0/g, ' '))).trim());
   // The part that tells the most; on a tie, the likelier one.
   let best: RequestEmailReading | null = null;
   for (const part of requestParts(lines)) {

@@ -183,3 +183,16 @@ const DIRECTION_MARKS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 export function withoutDirectionMarks(text: string): string {
   return text.replace(DIRECTION_MARKS, '');
 }
+
+// Characters that show as nothing (control characters other than tab and the
+// line ends, zero-width spaces, word joiners, byte-order marks, soft hyphens):
+// copied along from a web form or a terminal, one inside "26FL\u200b01234"
+// keeps the case number from matching the same number typed, and an escape
+// or a NUL would go into the ledger unseen.
+// eslint-disable-next-line no-control-regex
+const HIDDEN_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u00ad\u200b\u2060\ufeff]/g;
+
+/** The text without characters that show as nothing; tabs and line ends stay. */
+export function withoutHiddenCharacters(text: string): string {
+  return text.replace(HIDDEN_CHARACTERS, '');
+}

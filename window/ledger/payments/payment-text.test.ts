@@ -34,6 +34,11 @@ describe('readPaymentText', () => {
       expected: { method: 'PayPal', payer: 'Law Office of R. Diaz', reference: '9XK21234AB', date: '2026-05-14', total: 375 },
     },
     {
+      name: 'characters that show as nothing, copied along with the notice',
+      text: 'Jane\u200b Roe\u0000 sent you $1,250.00\nMemo: RT\u00ad 26FL\u2060-0042\u001b\nCheck #\ufeff10\u0007442',
+      expected: { payer: 'Jane Roe', memo: 'RT 26FL-0042', reference: '10442', total: 1250 },
+    },
+    {
       name: 'a Cash App notice with a whole-dollar amount',
       text: 'Cash App\nMarco Ruiz sent you $80\nFor: transcript deposit',
       expected: { method: 'Cash App', payer: 'Marco Ruiz', total: 80, memo: 'transcript deposit' },

@@ -1,5 +1,6 @@
 import { cutText, isRecordableAmount, textOf, withoutEnclosed } from '../base/values.ts';
 import { shortMonthNames, ymdText } from '../base/dates.ts';
+import { withoutHiddenCharacters } from '../base/format.ts';
 // Reading a payment out of free text: a pasted payment e-mail, a bank or
 // Zelle notice, a check stub, or the words recognised in a screenshot. Pure
 // text work that never fails; what cannot be found is left empty.
@@ -166,7 +167,8 @@ const TOTAL_LABEL = new RegExp(String.raw`(?:\btotal\b|amount paid|payment amoun
  * amounts never guess the payment.
  */
 export function readPaymentText(text?: unknown): PaymentReading {
-  const source = textOf(text);
+  // What shows as nothing (a NUL, a zero-width space) would go into the payer or reference unseen.
+  const source = withoutHiddenCharacters(textOf(text));
   const amounts = dollarAmounts(source);
   const labelledTotal = TOTAL_LABEL.exec(source);
   // A notice that repeats its one figure (the body and again the footer) still shows one amount.
