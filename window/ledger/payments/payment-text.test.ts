@@ -138,6 +138,8 @@ describe('findDates and dollarAmounts', () => {
     ['thousands set off by a blank, as a picture’s words may be', 'JANE ROE sent you $1 250.00', []],
     ['thousands after a comma and a blank', 'Total $1, 250.00', []],
     ['thousands after a no-break space', 'Amount paid: $12\u00a0500.00', []],
+    ['thousands set off by a blank and cents after a comma', 'Amount: $1 250,00', []],
+    ['thousands after a thin space and cents after a comma', 'Total: $12\u202f500,00 received', []],
     ['a count after an amount with cents', 'Paid $150.00 250 pages', [150]],
     ['a count after a whole amount of four digits', 'Paid $1500 250 pages', [1500]],
     ['thousands set off by a blank at the end of a line', 'Amount: $1 250\nFrom: Ann Lee', []],

@@ -73,11 +73,12 @@ export function findDates(text: unknown): FoundDate[] {
 // comma and a blank, in groups of three ending the figure ("$1 250.00",
 // "$1, 250.00": the thousands as a picture's words or another country's
 // notice set them off) is cut short too: read up to the blank it would be $1
-// for $1,250. The groups end the figure only with cents or at the end of the
-// line: a count or a street number after the amount ("$100 200 Main St",
-// "$1 250 pages") leaves the amount as it stands.
+// for $1,250. The groups end the figure only with cents (after a point, or
+// after a comma as "$1 250,00" writes them) or at the end of the line: a
+// count or a street number after the amount ("$100 200 Main St", "$1 250
+// pages") leaves the amount as it stands.
 const BLANK = String.raw`[ \t\u00a0\u2009\u202f]`;
-const THOUSANDS_AFTER_A_BLANK = String.raw`(?:,?${BLANK}\d{3})+(?:\.\d{2}\b|[.,;:!?)]*[ \t]*(?:$|\r?\n))`;
+const THOUSANDS_AFTER_A_BLANK = String.raw`(?:,?${BLANK}\d{3})+(?:[.,]\d{2}\b|[.,;:!?)]*[ \t]*(?:$|\r?\n))`;
 const DOLLAR_AMOUNT = String.raw`(?<![-\u2212]|(?:^|\n|\S)[-\u2212][ \t])\$\s?((?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{2})?)\b(?![.,]\d)(?!(?<=(?:^|[^\d,.])\d{1,3}(?:,\d{3})*)${THOUSANDS_AFTER_A_BLANK})`;
 
 /** Every "$" amount ("$1,250.00", "$ 80", "$3"), commas removed, in order; none that is cut short, negative or past what money may be. */
