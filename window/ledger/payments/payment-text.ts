@@ -106,8 +106,9 @@ export function labelledNumber(text: unknown, labels: string, value: string): st
 }
 
 const PAYER_PATTERNS: readonly RegExp[] = [
-  // Names are of any alphabet: "José Peña sent you" names its payer as "Jane Roe sent you" does.
-  /^[ \t]*(?:[A-Za-z]+:[ \t]*)?((?:\p{Lu}[\p{L}\p{M}\d_'’.&-]*[ \t]+){1,6})(?:sent|paid)[ \t]+you\b/mu,
+  // Names are of any alphabet: "José Peña sent you" names its payer as "Jane Roe sent you" does,
+  // and a word of a script without capitals (Arabic, Hebrew, Chinese) may begin a name as a capital does.
+  /^[ \t]*(?:[A-Za-z]+:[ \t]*)?((?:[\p{Lu}\p{Lo}][\p{L}\p{M}\d_'’.&-]*[ \t]+){1,6})(?:sent|paid)[ \t]+you\b/mu,
   /(?:\byou(?:'ve)?[ \t]+(?:received|got)|\breceived)[ \t]+(?:a[ \t]+payment[ \t]+of[ \t]+)?\$[ \t]?(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{2})?(?:[ \t]+USD)?[ \t]+from[ \t]+([^\n]+)/i,
   // Remittances write "Payment from: <name>" as often as "Payment from <name>".
   /\b(?:payment|money)[ \t]+(?:received[ \t]+)?from(?:[ \t]*:[ \t]*|[ \t]+)([^\n]+)/i,
