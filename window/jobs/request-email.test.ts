@@ -59,6 +59,12 @@ describe('parseRequestEmail', () => {
       caseType: '',
     },
     {
+      name: 'a From line of a bare address names nobody, and a later From line with a name does',
+      text: 'From: dana@whitfieldlaw.example\nCase Number: 25CF01234\n\nFrom: "ana@garcia.example" <ana@garcia.example>\nFrom: Ana García <ana@garcia.example>',
+      expected: { requestorName: 'Ana García', requestorEmail: 'dana@whitfieldlaw.example', caseNumber: '25CF01234' },
+      caseType: '',
+    },
+    {
       name: 'a requester block whose name is quoted as a mail header writes it',
       text: 'Requested by:\n"Okafor, Ngozi"\nngozi@okafor.example',
       expected: { requestorName: 'Okafor, Ngozi', requestorEmail: 'ngozi@okafor.example' },

@@ -280,7 +280,9 @@ function readRequestPart(lines: readonly string[], own: OwnDetails): RequestEmai
   const email = firstOtherEmail(ownEmail, ...requestorLines, fromText, text);
   const phone = firstMatch(PHONE, ...requestorLines, text);
   const nameLine = requestorLines.find((line) => !line.includes('@') && !PHONE_ENDING.test(line) && !isOwnName(withoutNameQuotes(line)));
-  const fromName = fromValues.map(senderName).find((candidate) => candidate !== '') ?? '';
+  // A From line of a bare address ("From: dana@whitfieldlaw.example", as mail programs show a
+  // sender without a display name) names nobody: the quote would greet "Hi dana@whitfieldlaw.example".
+  const fromName = fromValues.map(senderName).find((candidate) => candidate !== '' && !candidate.includes('@')) ?? '';
   const name = (nameLine === undefined ? '' : withoutNameQuotes(nameLine)) || fromName;
 
   const fields: RequestEmailFields = {
