@@ -1,7 +1,7 @@
 // A job of My Jobs: its one-line row, the card it opens into, and the card's
 // parts (amount cell, court payment box, payment details, Upcoming actions).
 import type { MouseEvent, ReactNode } from 'react';
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import { amountOf, textOf } from '../ledger/base/values.ts';
 import { displayDate, isolatedText, moneyText } from '../ledger/base/format.ts';
 import type { Badge, ClientColours, ColumnWidths, ListMode } from '../ledger/lists/job-list.ts';
@@ -207,6 +207,8 @@ export function JobCard({ job, clientName, hits, context }: { job: Job; clientNa
   const pending = stage === 'booked' ? '' : pendingTranscriptNote(job, job.rateSnapshot ?? null);
   const uncharged = stage === 'booked' ? '' : unchargedPagesNote(job);
   const stages = workflowStages.filter((entry) => !court || entry.id !== 'booked');
+  const witness = isolatedText(textOf(job.witness));
+  const headId = useId();
 
   function onCardClick(event: MouseEvent<HTMLElement>) {
     const target = event.target as Element;
@@ -218,12 +220,19 @@ export function JobCard({ job, clientName, hits, context }: { job: Job; clientNa
 
   return (
     // The card answers a click anywhere as a shortcut; its title button and "Edit request" are the keyboard's way in.
-    <article className="job-card" title="Click anywhere to edit this job" onClick={onCardClick}>
+    // A screen reader names the card by its head, as the eye tells one open card from another (the witness, which
+    // only the row above shows, parts two witnesses of one case); the mouse hint stays its tooltip and description.
+    <article className="job-card" title="Click anywhere to edit this job" aria-labelledby={`${headId}-name${witness ? ` ${headId}-witness` : ''} ${headId}-facts`} onClick={onCardClick}>
       <header className="job-card-head">
-        <button type="button" className="job-card-title" onClick={() => context.onEdit(job.id)}>
+        <button type="button" id={`${headId}-name`} className="job-card-title" onClick={() => context.onEdit(job.id)}>
           <Highlight text={name} terms={terms} />
         </button>
-        <p className="job-card-facts">
+        {witness && (
+          <span id={`${headId}-witness`} hidden>
+            {witness}
+          </span>
+        )}
+        <p id={`${headId}-facts`} className="job-card-facts">
           {!court && workKindOf(job) !== 'deposition' && <BadgeChip badge={[workKindOne(job), 'neutral']} />}
           <Highlight text={clientName || (court ? 'Requestor' : 'Agency')} terms={terms} />
           {textOf(job.agencyJobNumber) && (

@@ -269,6 +269,17 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect(names.filter((name, index) => names.indexOf(name) !== index)).toEqual([]);
   });
 
+  it('names every open card after its job, witness included, and keeps the mouse hint as its description', () => {
+    const sameCase = (id: string, witness: string) =>
+      aCourtRequest({ id, caseRef: 'People v. Ortiz', witness, date: '2026-10-01', workflow: 'ordered', requestor: { name: 'Bo Kim', email: '', phone: '' } });
+    showJobs([sameCase('w1', 'Dr. Ana Reyes'), sameCase('w2', 'Officer Tran'), requests()[2]], 'all');
+    for (const id of ['w1', 'w2', 'r3']) fireEvent.click(document.querySelector(`[data-job-id="${id}"] .job-row-main`)!);
+    expect(screen.getAllByRole('article', { description: 'Click anywhere to edit this job' })).toHaveLength(3);
+    expect(screen.getByRole('article', { name: /^People v\. Ortiz Dr\. Ana Reyes Bo Kim · Oct 1, 2026/ })).toBeTruthy();
+    expect(screen.getByRole('article', { name: /^People v\. Ortiz Officer Tran Bo Kim/ })).toBeTruthy();
+    expect(screen.getByRole('article', { name: /^In re Marriage of Lee Ana Lee · Sep 29, 2026$/ })).toBeTruthy();
+  });
+
   it('addresses a job card’s exhibit e-mail to the first agency of a repeated id, as every other page names it', () => {
     const job = aJob({ id: 'd1', caseRef: 'Smith v. Jones', agencyId: 'ag1', exhibits: [{ kind: 'physical' }] } as Partial<Job>);
     const agencies = [
