@@ -218,6 +218,17 @@ describe('the list of people', () => {
     expect(screen.getByRole('heading', { level: 1, name: 'Scopists & Proofers' })).toBeTruthy();
   });
 
+  it('names each person’s row and each job of the peek by what it shows, the click hint left as its description', () => {
+    livePage({ contractors: [dana, pat], jobs: [sentTo(dana, { id: 'job-a', caseRef: 'Alpha v. Beta', witness: 'Dr. Moss' }), sentTo(dana, { id: 'job-b', caseRef: 'Gamma v. Delta' })] });
+    const row = (name: string, description: string) => screen.getByRole('row', { name, description });
+    expect(row('Dana Reyes Scopist', 'Click to see the jobs they’re on now')).toBeTruthy();
+    expect(row('Pat Lee Proofer', 'Click to see the jobs they’re on now')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Open the jobs out with Dana Reyes' }));
+    expect(row('Dana Reyes Scopist', 'Click again for their rates, details and every job')).toBeTruthy();
+    expect(row('Alpha v. Beta · Dr. Moss', 'Click to record what you paid them for this job')).toBeTruthy();
+    expect(row('Gamma v. Delta', 'Click to record what you paid them for this job')).toBeTruthy();
+  });
+
   it('keeps a person with payments for the yearly totals, and removes one without after the question', async () => {
     const { ledger } = livePage({ contractors: [dana, pat], contractorPayments: [aPayment()] });
     fireEvent.click(screen.getByRole('button', { name: 'Open Dana Reyes' }));

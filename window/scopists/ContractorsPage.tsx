@@ -1,7 +1,7 @@
 // Scopists & Proofers: the people who scope and proofread the transcripts,
 // what they have out, what is owed and paid, and the yearly 1099 review. Two
 // views over one page state: the list of everyone and one person's page.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { periodChoicesWith } from '../ledger/lists/choices.ts';
 import { countText, displayDate, moneyText } from '../ledger/base/format.ts';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
@@ -955,11 +955,15 @@ function ContractorRow({ page, entry }: { page: ContractorsPageState; entry: Sho
   const sentCount = work.sent;
   const colour = personColor({ contractorId: person.id, name: person.name });
   const first = firstNameOf(person);
+  // A row is named by the person and a row of the peek by its job: a screen reader otherwise takes the click hint
+  // for the name, and every row of the list speaks alike. The hint stays the tooltip, read as the description.
+  const rowId = useId();
   return (
     <>
       <tr
         className={`contractor-row${peeked ? ' is-peeked' : ''}`}
         title={peeked ? 'Click again for their rates, details and every job' : 'Click to see the jobs they’re on now'}
+        aria-labelledby={`${rowId}-name ${rowId}-role`}
         onClick={() => (peeked ? page.openPage(person) : page.setPeeked(person.id))}
       >
         <td>
@@ -967,10 +971,10 @@ function ContractorRow({ page, entry }: { page: ContractorsPageState; entry: Sho
           <FoldArrow folded={!peeked} onToggle={() => page.setPeeked(peeked ? '' : person.id)} what={`the jobs out with ${person.name}`} />{' '}
           {/* The person's colour marks them as on My Jobs; the name stays in the text colour, which every palette colour would not be readable against. */}
           <span className="person-dot" style={{ background: out.length > 0 ? colour : 'var(--border-strong)' }} aria-hidden="true" />
-          <strong className={out.length === 0 ? 'person-name is-idle' : 'person-name'} title={textOf(person.name)}>
+          <strong id={`${rowId}-name`} className={out.length === 0 ? 'person-name is-idle' : 'person-name'} title={textOf(person.name)}>
             {textOf(person.name)}
           </strong>
-          <small className="cell-sub">{textOf(person.role ?? 'Scopist')}</small>
+          <small id={`${rowId}-role`} className="cell-sub">{textOf(person.role ?? 'Scopist')}</small>
         </td>
         <td>
           {earliest ? (
@@ -1037,10 +1041,16 @@ function ContractorRow({ page, entry }: { page: ContractorsPageState; entry: Sho
               {out.length > 0 && (
                 <table className="data-table peek-table">
                   <tbody>
-                    {out.map((item) => (
-                      <tr key={`${item.job.id}-${item.send.id}`} className="work-row" title="Click to record what you paid them for this job" onClick={() => page.startPayment(person.id, item.job.id, person.id)}>
+                    {out.map((item, index) => (
+                      <tr
+                        key={`${item.job.id}-${item.send.id}`}
+                        className="work-row"
+                        title="Click to record what you paid them for this job"
+                        aria-labelledby={`${rowId}-work-${index}`}
+                        onClick={() => page.startPayment(person.id, item.job.id, person.id)}
+                      >
                         <td>
-                          <span className="long-text" title={`${caseOf(item.job)}${typeof item.job.witness === 'string' && item.job.witness ? ` · ${item.job.witness}` : ''}`}>
+                          <span id={`${rowId}-work-${index}`} className="long-text" title={`${caseOf(item.job)}${typeof item.job.witness === 'string' && item.job.witness ? ` · ${item.job.witness}` : ''}`}>
                             {caseOf(item.job)}
                             {typeof item.job.witness === 'string' && item.job.witness ? ` · ${item.job.witness}` : ''}
                           </span>
