@@ -1,7 +1,7 @@
 // One bill in the payment lists of Scopists & Proofers, with the person's
 // invoice kept beside it; and the paid mark a job shows instead of "Pay for
 // this job".
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import type { Attachment, Contractor, ContractorPayment, Job } from '../ledger/base/records.ts';
@@ -47,10 +47,12 @@ export function ContractorPaymentCard({ bill, people, jobs, attachments, justSav
   if (parts.length === 1 && first.jobId) line += ` · ${caseOfJob(jobs, first.jobId)}`;
   // Every card has the same buttons: their names say which payment they act on.
   const which = `the ${moneyText(total)} payment to ${name} on ${displayDate(first.date)}`;
+  // Named by its head line, so a screen reader moving through the cards hears which payment each one is.
+  const headId = useId();
   return (
-    <article className={`payment-card${justSaved ? ' is-just-saved' : ''}`} data-payment-id={first.id}>
+    <article className={`payment-card${justSaved ? ' is-just-saved' : ''}`} data-payment-id={first.id} aria-labelledby={headId}>
       <header className="payment-card-head">
-        <strong title={`${displayDate(first.date)} · ${name} · ${moneyText(total)}`}>
+        <strong id={headId} title={`${displayDate(first.date)} · ${name} · ${moneyText(total)}`}>
           {`${displayDate(first.date)} · `}
           {/* Only the name is cut short, so a long business name never hides what was paid. */}
           <span className="payment-card-name">{name}</span>

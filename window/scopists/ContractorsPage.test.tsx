@@ -207,6 +207,9 @@ describe('the list of people', () => {
     ]));
     // No two buttons on the list speak alike.
     expect(names.filter((name, index) => names.indexOf(name) !== index)).toEqual([]);
+    // Nor two payment cards: each is named by its head line.
+    expect(screen.getByRole('article', { name: 'Sep 30, 2026 · Dana Reyes · $200.00' })).toBeTruthy();
+    expect(screen.getByRole('article', { name: 'Oct 1, 2026 · Pat Lee · $75.00' })).toBeTruthy();
     const arrow = screen.getByRole('button', { name: 'Open the jobs out with Dana Reyes' });
     expect(arrow.getAttribute('aria-expanded')).toBe('false');
     fireEvent.click(arrow);
