@@ -165,6 +165,13 @@ describe('the billed parts of a deposition on My Jobs', { timeout: 30_000 }, () 
     expect(page.ledger()).toBe(before);
   });
 
+  it('names each line’s Open after its invoice and job, so two open cards never speak alike', () => {
+    showJobs([halfBilled(), halfBilled({ id: 'd2', caseRef: 'Doe v. Roe' })]);
+    openRow('d1');
+    openRow('d2');
+    expect(screen.getAllByRole('button', { name: /^Open / }).map((button) => button.getAttribute('aria-label')).sort()).toEqual(['Open Appearance for Doe v. Roe', 'Open Appearance for Smith v. Jones']);
+  });
+
   it('strikes a voided invoice, leaves it out of the parts, and opens it', () => {
     const page = showJobs([voidInvoice(halfBilled({ invoices: [] }), 'inv-1', '2026-09-20')]);
     openRow();
@@ -173,7 +180,8 @@ describe('the billed parts of a deposition on My Jobs', { timeout: 30_000 }, () 
     expect(within(region).getByText(`Voided ${displayDate('2026-09-20')}`)).toBeTruthy();
     expect(within(region).queryByRole('heading')).toBeNull();
     expect(within(region).getByText('$700.00')).toBeTruthy();
-    fireEvent.click(within(region).getByRole('button', { name: 'Open' }));
+    // Every line of every open card has its "Open": the name says which invoice of which job.
+    fireEvent.click(within(region).getByRole('button', { name: 'Open 1001 · $500.00 for Smith v. Jones' }));
     expect(page.opened).toEqual([{ page: 'invoice', jobId: 'd1', recordId: 'inv-1', autoEmail: false }]);
   });
 

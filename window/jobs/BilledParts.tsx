@@ -71,6 +71,7 @@ export function BilledPartsBox({ job, other }: { job: Job; other: OtherJobContex
       ) : (
         <>
           {shown.heading && <h3 className="billed-heading">Billed so far</h3>}
+          {/* Every line has its "Open": the names say which invoice of which job it opens, as the ticks' names do. */}
           <ul className="billed-list">
             {shown.lines.map((line) => (
               <li key={line.part.id} className="billed-part">
@@ -86,7 +87,7 @@ export function BilledPartsBox({ job, other }: { job: Job; other: OtherJobContex
                 </div>
                 <div className="billed-actions">
                   {line.openId && (
-                    <button type="button" className="button small" onClick={() => other.onInvoice(job.id, '', line.openId)}>
+                    <button type="button" className="button small" aria-label={`Open ${line.name} for ${jobName}`} onClick={() => other.onInvoice(job.id, '', line.openId)}>
                       Open
                     </button>
                   )}
@@ -102,7 +103,7 @@ export function BilledPartsBox({ job, other }: { job: Job; other: OtherJobContex
                   <small className="billed-hint">{record.voided}</small>
                 </div>
                 <div className="billed-actions">
-                  <button type="button" className="button small" onClick={() => other.onInvoice(job.id, '', record.id)}>
+                  <button type="button" className="button small" aria-label={`Open ${record.title} for ${jobName}`} onClick={() => other.onInvoice(job.id, '', record.id)}>
                     Open
                   </button>
                 </div>
