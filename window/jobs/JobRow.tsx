@@ -361,7 +361,7 @@ export function JobCard({ job, clientName, hits, context }: { job: Job; clientNa
         <button type="button" className="button danger" aria-label={`${court ? 'Delete request' : 'Delete job'}${forJob}`} onClick={() => context.onDelete(job)}>
           {court ? 'Delete request' : 'Delete job'}
         </button>
-        <span className="job-card-hint">{isPaidInFull(job) ? <BadgeChip badge={['Delivered and paid', 'good']} /> : cardHint(job)}</span>
+        <span className="job-card-hint">{isPaidInFull(job) ? <BadgeChip badge={['Finished & paid', 'good']} /> : cardHint(job)}</span>
       </footer>
     </article>
   );

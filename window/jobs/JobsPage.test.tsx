@@ -278,6 +278,7 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect(screen.getByRole('article', { name: /^People v\. Ortiz Dr\. Ana Reyes Bo Kim · Oct 1, 2026/ })).toBeTruthy();
     expect(screen.getByRole('article', { name: /^People v\. Ortiz Officer Tran Bo Kim/ })).toBeTruthy();
     expect(screen.getByRole('article', { name: /^In re Marriage of Lee Ana Lee · Sep 29, 2026$/ })).toBeTruthy();
+    expect(document.querySelector('[data-job-id="r3"] .job-card-hint')?.textContent).toBe('Finished & paid');
   });
 
   it('addresses a job card’s exhibit e-mail to the first agency of a repeated id, as every other page names it', () => {
