@@ -90,6 +90,18 @@ export async function openPage(page: Page, name: string): Promise<void> {
 }
 
 /** The ledger file's contents, parsed. */
+/**
+ * A new work folder whose browser profile starts with these preferences, as
+ * Chromium keeps them (a zoom kept for the app's address, a larger font):
+ * the window opens as it would for a reporter who set them.
+ */
+export function workFolderWithPreferences(prefix: string, preferences: unknown): string {
+  const workFolder = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  fs.mkdirSync(path.join(workFolder, 'profile', 'Default'), { recursive: true });
+  fs.writeFileSync(path.join(workFolder, 'profile', 'Default', 'Preferences'), JSON.stringify(preferences));
+  return workFolder;
+}
+
 export function readLedgerFile(dataFolder: string): unknown {
   return JSON.parse(fs.readFileSync(path.join(dataFolder, 'quillmark-data.json'), 'utf8'));
 }

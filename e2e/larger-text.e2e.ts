@@ -2,15 +2,12 @@
 // a least size of 18 pixels, as a reporter who sees less well sets them) in
 // the smallest window: boxes grow with their text instead of cutting it, and
 // a calendar day and a stage badge hold what they show.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayDate } from '../window/ledger/base/format.ts';
 import { aCourtRequest } from '../window/ledger/base/test-builders.ts';
 import { addDays } from '../window/ledger/lists/day-lists.ts';
-import { startTestHost } from './harness.ts';
+import { startTestHost, workFolderWithPreferences } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
 const today = todayDate();
@@ -33,12 +30,7 @@ function aLedgerOfRequests() {
 
 let host: TestHost;
 beforeAll(async () => {
-  const workFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-larger-text-'));
-  fs.mkdirSync(path.join(workFolder, 'profile', 'Default'), { recursive: true });
-  fs.writeFileSync(
-    path.join(workFolder, 'profile', 'Default', 'Preferences'),
-    JSON.stringify({ webkit: { webprefs: { default_font_size: 24, minimum_font_size: 18, minimum_logical_font_size: 18 } } }),
-  );
+  const workFolder = workFolderWithPreferences('quillmark-larger-text-', { webkit: { webprefs: { default_font_size: 24, minimum_font_size: 18, minimum_logical_font_size: 18 } } });
   host = await startTestHost({ ledger: aLedgerOfRequests(), workFolder });
   await host.page.setViewportSize({ width: 1040, height: 660 });
   await host.page.getByRole('heading', { level: 1, name: 'My Jobs' }).waitFor();

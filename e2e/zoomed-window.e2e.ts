@@ -6,13 +6,10 @@
 // more than its height holds, are never focused under its footer; My Jobs'
 // calendar, Trips & Expenses' cards and My Rates' table keep to the page's
 // width; and the tour's bar leaves what it points at in sight.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { todayDate } from '../window/ledger/base/format.ts';
 import { aCourtPayment, aCourtRequest } from '../window/ledger/base/test-builders.ts';
-import { openPage, startTestHost } from './harness.ts';
+import { openPage, startTestHost, workFolderWithPreferences } from './harness.ts';
 import type { TestHost } from './harness.ts';
 
 /** The zoom level Chromium stores for 150%: zoom steps of 1.2 each. */
@@ -21,12 +18,7 @@ const today = todayDate();
 
 let host: TestHost;
 beforeAll(async () => {
-  const workFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-zoomed-'));
-  fs.mkdirSync(path.join(workFolder, 'profile', 'Default'), { recursive: true });
-  fs.writeFileSync(
-    path.join(workFolder, 'profile', 'Default', 'Preferences'),
-    JSON.stringify({ partition: { per_host_zoom_levels: { x: { 'app.quillmark.invalid': { zoom_level: ZOOM_150 } } } } }),
-  );
+  const workFolder = workFolderWithPreferences('quillmark-zoomed-', { partition: { per_host_zoom_levels: { x: { 'app.quillmark.invalid': { zoom_level: ZOOM_150 } } } } });
   const ledger = {
     version: 4,
     settings: { theme: 'light', backupPromptDismissed: true },
