@@ -16,6 +16,9 @@ export default defineConfig({
     env: { TZ: 'America/Los_Angeles' },
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A poll waits for the state it asserts: its default second is a wait for time,
+    // which a machine busy with three browsers and their hosts can outlast.
+    expect: { poll: { timeout: 30_000 } },
     fileParallelism: true,
     maxWorkers: 3,
   },
