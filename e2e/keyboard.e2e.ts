@@ -433,6 +433,10 @@ describe('a document’s preview and its PDF', () => {
   it.each(documents)('the preview of $name shows its focus ring while Tab holds it', async ({ open, frame }) => {
     await open();
     const preview = host.page.locator(`iframe[title="${frame}"]`);
+    // The document drawn in it: a frame focused while its first, empty document is replaced holds a focus of its own.
+    await expect
+      .poll(() => preview.evaluate((element: HTMLIFrameElement) => element.contentDocument?.readyState === 'complete' && (element.contentDocument.body?.childElementCount ?? 0) > 0))
+      .toBe(true);
     // Reached with Tab, as the reporter comes to it.
     const isFocused = () => preview.evaluate((element) => document.activeElement === element);
     for (let presses = 0; presses < 100 && !(await isFocused()); presses += 1) await host.page.keyboard.press('Tab');
