@@ -71,17 +71,6 @@ const places: [string, string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
-describe.each([
-  [1040, 660],
-  [1360, 900],
-])('at %i × %i', (width, height) => {
-  it.each(places)('%s shows its whole example', async (_place, label, open) => {
-    await host.page.setViewportSize({ width, height });
-    await host.page.keyboard.press('Escape');
-    await open(host.page);
-    expect(await overflowOfExample(host.page, label)).toBeLessThanOrEqual(0);
-  });
-});
 
 /** How much wider the choice box would have to be to show its widest choice whole, in pixels (0 or less: every choice fits). */
 function overflowOfChoices(page: Page, label: string) {
@@ -133,10 +122,17 @@ describe.each([
   [1040, 660],
   [1360, 900],
 ])('at %i × %i', (width, height) => {
-  it.each(choices)('%s shows every choice whole', async (_place, label, open) => {
+  const openAt = async (open: (page: typeof host.page) => Promise<void>) => {
     await host.page.setViewportSize({ width, height });
     await host.page.keyboard.press('Escape');
     await open(host.page);
+  };
+  it.each(places)('%s shows its whole example', async (_place, label, open) => {
+    await openAt(open);
+    expect(await overflowOfExample(host.page, label)).toBeLessThanOrEqual(0);
+  });
+  it.each(choices)('%s shows every choice whole', async (_place, label, open) => {
+    await openAt(open);
     expect(await overflowOfChoices(host.page, label)).toBeLessThanOrEqual(0);
   });
 });
