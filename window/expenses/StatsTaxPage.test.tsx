@@ -63,19 +63,6 @@ describe('Stats & Tax', () => {
     expect(skips).toEqual([]);
   });
 
-  it('names each chart after its card, so a screen reader tells the pictures apart', () => {
-    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 660, height: 300, top: 0, left: 0, right: 660, bottom: 300, x: 0, y: 0, toJSON: () => ({}) });
-    onTestFinished(() => measured.mockRestore());
-    const year = aYear();
-    renderStats({ ...year, jobs: year.jobs.map((job) => ({ ...job, transcriptType: 'civil' })) });
-    openSection('stats-work');
-    expect(screen.getAllByRole('img').map((picture) => picture.getAttribute('aria-label'))).toEqual([
-      'Column chart: Month by month — income after expenses and tax · 2026',
-      'Bar chart: Where the money actually comes from',
-      'Bar chart: By kind of case',
-    ]);
-  });
-
   it('works out the statement only once its section is opened', () => {
     render(<StatsTaxPage data={aYear()} onChange={() => undefined} today="2026-12-28" />);
     expect(screen.queryByRole('button', { name: 'Save PDF to Downloads' })).toBeNull();

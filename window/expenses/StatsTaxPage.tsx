@@ -166,7 +166,6 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
   const { summary, previous, mileage, expenses, odometer, owed, periodLabel } = figures;
   const allYears = figures.period === 'all';
   const year = allYears ? '' : figures.period;
-  const timeTitle = allYears ? 'Year by year — income after expenses and tax' : `Month by month — income after expenses and tax · ${year}`;
 
   const choosePeriod = (next: string) => {
     setPeriod(next);
@@ -523,13 +522,12 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
       <FoldSection id="stats-time" startOpen title={allYears ? 'Year by year' : 'Month by month'} what={`${moneyText(summary.total)} billed · ${moneyText(figures.expensesPaid)} expenses`}>
         <ChartCard
           level={2}
-          title={timeTitle}
+          title={allYears ? 'Year by year — income after expenses and tax' : `Month by month — income after expenses and tax · ${year}`}
           sub="Red is recorded expenses, yellow is your tax set-aside target, and blue is the remainder available as take-home. Investments are not included."
           // Expenses with nothing billed are still drawn: "nothing logged" would deny the costs the summary above counts.
           empty={summary.total === 0 && figures.expensesPaid === 0 ? `Nothing logged in ${periodLabel}.` : undefined}
           chart={
             <ColumnChart
-              name={timeTitle}
               height={240}
               series={statsChartSeries}
               data={figures.chartRows.map((row) => ({
@@ -629,14 +627,14 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
             title="Where the money actually comes from"
             sub={`Everything billed in ${periodLabel}: originals, copies and daily copy.`}
             empty={figures.categories.length ? undefined : 'No line items to break down yet.'}
-            chart={<BarChart name="Where the money actually comes from" labelWidth={170} data={figures.categories.map((each) => ({ key: each.key, label: each.label, value: each.total }))} />}
+            chart={<BarChart labelWidth={170} data={figures.categories.map((each) => ({ key: each.key, label: each.label, value: each.total }))} />}
             table={<GroupTable rows={figures.categories} of={summary.total} jobs={false} />}
           />
           <ChartCard
             level={2}
             title="By kind of case"
             empty={figures.caseKinds.length ? undefined : 'Nothing to show.'}
-            chart={<BarChart name="By kind of case" labelWidth={140} data={figures.caseKinds.map((each: GroupTotal) => ({ key: each.key, label: each.label, value: each.total, sub: `${each.count.toLocaleString('en-US')} jobs` }))} />}
+            chart={<BarChart labelWidth={140} data={figures.caseKinds.map((each: GroupTotal) => ({ key: each.key, label: each.label, value: each.total, sub: `${each.count.toLocaleString('en-US')} jobs` }))} />}
             table={<GroupTable rows={figures.caseKinds} of={summary.total} jobs />}
           />
         </div>

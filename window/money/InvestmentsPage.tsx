@@ -582,7 +582,6 @@ export function InvestmentsPage({ data, onChange, current, api = {}, now = realN
               onFold={toggle('largest')}
             >
               <BarChart
-                name="Largest holdings"
                 data={positions.slice(0, 5).map((position) => ({ key: position.symbol, label: baseSymbol(position.symbol), value: position.value, sub: position.name }))}
                 labelWidth={105}
                 emptyLabel="Add holdings to see your largest positions."

@@ -112,7 +112,6 @@ export function ProjectionCard({ currentValue, settings, onChange, folded, onFol
         sub={`At ${growthText} growth with ${wholeMoneyText(contribution)} invested each year.`}
         chart={
           <LineChart
-            name="Contributions and projected growth"
             data={points.map((point) => ({ x: point.year, values: { contributed: point.contributed, value: point.value } }))}
             series={series}
             height={280}

@@ -1,5 +1,5 @@
 import { moneyText } from '../ledger/base/format.ts';
-import { chartName, colorSlotVar, niceAxisMax, roundedHBarPath } from './chart-geometry.ts';
+import { colorSlotVar, niceAxisMax, roundedHBarPath } from './chart-geometry.ts';
 import { useChartTooltip, useElementWidth } from './chart-hooks.ts';
 import { ChartTip } from './ChartTip.tsx';
 
@@ -11,8 +11,6 @@ export type BarChartProps = {
   labelWidth?: number;
   highlightKey?: string | null;
   emptyLabel?: string;
-  /** What the bars show (the card's title), said after "Bar chart" in the picture's name. */
-  name?: string;
 };
 
 const ROW = 30;
@@ -37,7 +35,7 @@ function amount(value: unknown): number {
 }
 
 /** Horizontal bars in the order given, with the formatted value after each bar. */
-export function BarChart({ data, format = moneyText, labelWidth = 150, highlightKey, emptyLabel = 'No data yet.', name }: BarChartProps) {
+export function BarChart({ data, format = moneyText, labelWidth = 150, highlightKey, emptyLabel = 'No data yet.' }: BarChartProps) {
   const [attach, w] = useElementWidth<HTMLDivElement>();
   const tooltip = useChartTooltip<Tip>();
   const maxv = Math.max(0, ...data.map((d) => amount(d.value)));
@@ -56,7 +54,7 @@ export function BarChart({ data, format = moneyText, labelWidth = 150, highlight
   return (
     <div className="chart bar-chart" ref={attach}>
       {w > 0 ? (
-        <svg width={w} height={height} role="img" aria-label={chartName('Bar chart', name)} className="chart-svg">
+        <svg width={w} height={height} role="img" aria-label="Bar chart" className="chart-svg">
           <desc>{described}</desc>
           {data.map((datum, i) => {
             const top = TOP + ROW * i;

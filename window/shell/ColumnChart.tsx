@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { moneyText, shortMoneyText } from '../ledger/base/format.ts';
-import { axisLabelRoom, axisTicks, barWidth, chartName, colorSlotVar, niceAxisMax, roundedBarPath } from './chart-geometry.ts';
+import { axisLabelRoom, axisTicks, barWidth, colorSlotVar, niceAxisMax, roundedBarPath } from './chart-geometry.ts';
 import { useChartTooltip, useElementWidth } from './chart-hooks.ts';
 import { ChartTip } from './ChartTip.tsx';
 
@@ -24,8 +24,6 @@ export type ColumnChartProps = {
   format?: (value: number) => string;
   formatFull?: (value: number) => string;
   emptyLabel?: string;
-  /** What the columns show (the card's title), said after "Column chart" in the picture's name. */
-  name?: string;
 };
 
 const TOP = 20;
@@ -46,7 +44,7 @@ function amount(value: unknown): number {
  * container. Only the tallest plain column carries its value, so labels never
  * crowd each other.
  */
-export function ColumnChart({ data, series, height = 220, format = shortMoneyText, formatFull = moneyText, emptyLabel = 'No data yet.', name }: ColumnChartProps) {
+export function ColumnChart({ data, series, height = 220, format = shortMoneyText, formatFull = moneyText, emptyLabel = 'No data yet.' }: ColumnChartProps) {
   const [attach, w] = useElementWidth<HTMLDivElement>();
   const tooltip = useChartTooltip<Tip>();
   const stacked = Array.isArray(series) && series.length > 0;
@@ -81,7 +79,7 @@ export function ColumnChart({ data, series, height = 220, format = shortMoneyTex
   return (
     <div className="chart column-chart" ref={attach}>
       {w > 0 ? (
-        <svg width={w} height={height} role="img" aria-label={chartName('Column chart', name)} className="chart-svg">
+        <svg width={w} height={height} role="img" aria-label="Column chart" className="chart-svg">
           <desc>{described}</desc>
           {ticks.map((tick) => (
             <g key={tick} className="chart-grid">

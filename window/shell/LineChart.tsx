@@ -1,5 +1,5 @@
 import { shortMoneyText, wholeMoneyText } from '../ledger/base/format.ts';
-import { axisLabelRoom, axisTicks, chartName, colorSlotVar, niceAxisMax } from './chart-geometry.ts';
+import { axisLabelRoom, axisTicks, colorSlotVar, niceAxisMax } from './chart-geometry.ts';
 import { useElementWidth } from './chart-hooks.ts';
 import { ChartTip } from './ChartTip.tsx';
 import { useState } from 'react';
@@ -18,8 +18,6 @@ export type LineChartProps = {
   /** x values that get a dashed line and a label. */
   markers?: readonly number[];
   emptyLabel?: string;
-  /** What the lines show (the card's title), said after "Line chart" in the picture's name. */
-  name?: string;
 };
 
 const TOP = 20;
@@ -41,7 +39,7 @@ export function nearestPoint(pointerX: number, plotWidth: number, points: number
 }
 
 /** Lines over time, one per series, with an optional band between two of them. */
-export function LineChart({ data, series, height = 260, xFormat = String, markers = [], emptyLabel = 'Nothing to project yet.', name }: LineChartProps) {
+export function LineChart({ data, series, height = 260, xFormat = String, markers = [], emptyLabel = 'Nothing to project yet.' }: LineChartProps) {
   const [attach, width] = useElementWidth<HTMLDivElement>();
   const [hover, setHover] = useState<number | null>(null);
   const largest = Math.max(0, ...data.flatMap((datum) => series.map((item) => amount(datum.values[item.id]))));
@@ -82,7 +80,7 @@ export function LineChart({ data, series, height = 260, xFormat = String, marker
           width={width}
           height={height}
           role="img"
-          aria-label={chartName('Line chart', name)}
+          aria-label="Line chart"
           className="chart-svg"
           onMouseMove={(event) => {
             const box = event.currentTarget.getBoundingClientRect();

@@ -91,13 +91,3 @@ export function axisLabelRoom(labels: readonly string[], least: number): number 
   const widest = Math.max(0, ...labels.map((label) => label.length));
   return Math.max(least, Math.ceil(widest * AXIS_CHARACTER_WIDTH) + 12);
 }
-
-/**
- * A chart's name for a screen reader: its kind, then what it shows when the
- * page says so. A page of several charts otherwise names them all alike, and
- * a list of pictures read out of context says only "Bar chart".
- */
-export function chartName(kind: string, what?: string): string {
-  const shown = what?.trim();
-  return shown ? `${kind}: ${shown}` : kind;
-}

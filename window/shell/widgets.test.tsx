@@ -7,7 +7,6 @@ import { BarChart } from './BarChart.tsx';
 import { ChartCard } from './ChartCard.tsx';
 import { ColumnChart } from './ColumnChart.tsx';
 import { FoldSection } from './FoldSection.tsx';
-import { LineChart } from './LineChart.tsx';
 import { LiveLine } from './LiveLine.tsx';
 import { Toast } from './Toast.tsx';
 import { getSpoken } from './test-builders.tsx';
@@ -183,20 +182,6 @@ describe('BarChart', () => {
   it('shows only the empty label without a value above 0', () => {
     render(<BarChart data={[{ key: 'a', label: 'A', value: 0 }]} emptyLabel="Nothing billed yet." />);
     expect(screen.getByText('Nothing billed yet.')).toBeTruthy();
-  });
-});
-
-describe('chart names', () => {
-  const bars = [{ key: 'a', label: 'A', value: 30 }];
-  it.each([
-    ['a bar chart told what it shows', <BarChart data={bars} name="By kind of case" />, 'Bar chart: By kind of case'],
-    ['a column chart told what it shows', <ColumnChart data={bars} name="Year by year" />, 'Column chart: Year by year'],
-    ['a line chart told what it shows', <LineChart data={[{ x: 0, values: { v: 5 } }]} series={[{ id: 'v', name: 'Value', slot: 1 }]} name="Projected growth" />, 'Line chart: Projected growth'],
-    ['a chart told nothing', <BarChart data={bars} />, 'Bar chart'],
-    ['a chart told only blanks', <BarChart data={bars} name="  " />, 'Bar chart'],
-  ])('names %s by its kind and then what it shows', (_, chart, name) => {
-    render(chart);
-    expect(screen.getByRole('img', { name })).toBeTruthy();
   });
 });
 
