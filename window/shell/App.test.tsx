@@ -445,6 +445,16 @@ describe('theme', () => {
     expect(screen.getByRole('button', { name: 'Auto' }).getAttribute('title')).toBe('Follows Windows (currently dark)');
   });
 
+  it.each([
+    ['a word of its own', 'sepia'],
+    ['a record', { toString: 'boom' }],
+  ])('marks Auto for a stored theme that is none of the three: %s', async (_name, theme) => {
+    startApp(aFakeApi(aLedger({ settings: { theme: theme as never } })));
+    await screen.findByText('Saved on this computer.');
+    const pressed = ['Light', 'Auto', 'Dark'].map((name) => screen.getByRole('button', { name }).getAttribute('aria-pressed'));
+    expect(pressed).toEqual(['false', 'true', 'false']);
+  });
+
   it('keeps Dark whatever the system does, and saves the choice', async () => {
     const fake = aFakeApi(aLedger({ settings: { theme: 'system' } }));
     const { flipSystem, watchers } = startApp(fake);

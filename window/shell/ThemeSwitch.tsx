@@ -1,12 +1,12 @@
 import type { Theme } from '../ledger/base/records.ts';
 import type { ThemeEnvironment } from './theme.ts';
-import { resolveTheme, themeChoices } from './theme.ts';
+import { resolveTheme, savedTheme, themeChoices } from './theme.ts';
 
-export type ThemeSwitchProps = { theme: Theme | undefined; onChoose: (theme: Theme) => void; environment?: ThemeEnvironment };
+export type ThemeSwitchProps = { theme: unknown; onChoose: (theme: Theme) => void; environment?: ThemeEnvironment };
 
 /** Light, Auto and Dark; the saved one is marked, and Auto names the look it follows at the moment. */
 export function ThemeSwitch({ theme, onChoose, environment }: ThemeSwitchProps) {
-  const saved = theme ?? 'system';
+  const saved = savedTheme(theme);
   const followed = resolveTheme('system', environment);
   return (
     <div className="theme-switch segmented" role="group" aria-label="Theme">

@@ -36,6 +36,15 @@ export const windowThemeEnvironment: ThemeEnvironment = {
   setBackground: (colour) => applyWindowBackground(colour),
 };
 
+/**
+ * The button of a saved theme: a value that is none of the three (a
+ * hand-edited or damaged file) is drawn as Auto, so the sidebar marks Auto
+ * rather than no button at all.
+ */
+export function savedTheme(theme: unknown): Theme {
+  return themeChoices.some((choice) => choice.id === theme) ? (theme as Theme) : 'system';
+}
+
 /** "light" and "dark" as they are; anything else follows the system, light when it cannot tell. */
 export function resolveTheme(theme: unknown, environment: ThemeEnvironment = windowThemeEnvironment): ResolvedTheme {
   if (theme === 'light' || theme === 'dark') return theme;
