@@ -3,7 +3,7 @@ import { defaultCourtSettings } from '../ledger/pricing/court-pricing.ts';
 import { deepFreeze } from '../ledger/base/deep-freeze.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
 import type { Job, RateSheet } from '../ledger/base/records.ts';
-import { balanceSentence, canSaveRequest, dueHint, newPaymentAmount, expediteHint, fillFromTranscriptRequest, newCourtRequest, priceRequest, quoteEmail, requestCharge, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, savedStage, sumPayments } from './court-request.ts';
+import { balanceSentence, canSaveRequest, dueHint, newPaymentAmount, expediteHint, fillFromTranscriptRequest, newCourtRequest, priceRequest, quoteEmail, requestCharge, requestorOf, requestRates, requestToSave, setExpedited, setExpediteDaysText, setOrder, setRequestedOn, stageChoicesFor, savedStage, sumPayments } from './court-request.ts';
 import { newCourtPayment } from './payment-reading.ts';
 
 const court = defaultCourtSettings('civil');
@@ -39,6 +39,16 @@ describe('saving a request', () => {
     const saved = requestToSave(older, aForm(), { lineItems: [], total: 9 }, sheet, 'editing');
     expect(saved.requestor).toEqual({ name: 'Dana Ruiz, Ruiz Law · 555-0100', email: '', phone: '' });
     expect(saved.clientContact).toBe('Dana Ruiz, Ruiz Law · 555-0100');
+  });
+
+  it('saves a requester whose name, e-mail or phone an older file kept as something other than text', () => {
+    const stored = { name: 42, email: null, phone: 5550100, firm: 'Ruiz Law' };
+    const older = { ...aRequest(), requestor: stored } as unknown as Job;
+    const saved = requestToSave({ ...older, requestor: requestorOf(older) }, aForm(), { lineItems: [], total: 9 }, sheet, 'editing');
+    // A key the editor does not know stays with the requester.
+    expect(saved.requestor).toEqual({ name: '42', email: '', phone: '5550100', firm: 'Ruiz Law' });
+    expect(saved.clientContact).toBe('42 · 5550100');
+    expect(requestorOf({ ...aRequest(), requestor: { name: { toString: 'boom' }, email: true, phone: 1e21 } } as unknown as Job)).toEqual({ name: '', email: '', phone: '1000000000000000000000' });
   });
 
   it('prices with a saved request’s snapshot when it has a court part, else with the current sheet', () => {

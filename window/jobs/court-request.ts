@@ -16,7 +16,7 @@ import type { CourtPaymentForm } from './payment-reading.ts';
 import type { OwnDetails } from './request-email.ts';
 import { parseRequestEmail } from './request-email.ts';
 import { readTypedAmount, repeatsPayment } from '../ledger/payments/job-payments.ts';
-import { cutText, isEmptyOrNonNegative, isNothingRemaining, isPlainObject, amountOf, roundToCents, readNumber, textOf } from '../ledger/base/values.ts';
+import { cutText, isEmptyOrNonNegative, isNothingRemaining, isPlainObject, amountOf, roundToCents, readNumber, textOf, withTextsRead } from '../ledger/base/values.ts';
 import type { ConfirmQuestion } from '../shell/ConfirmBox.tsx';
 import { newId } from '../ledger/base/ids.ts';
 import { todayIso } from '../ledger/base/dates.ts';
@@ -200,9 +200,16 @@ export function canSaveRequest(copy: Job, form: Pick<CourtPaymentForm, 'amount'>
  */
 export function requestorOf(job: Job): Requestor {
   // Only a record is a requester: a text or a list spread here would store its letters as fields.
-  const stored: Partial<Requestor> = isPlainObject(job.requestor) ? job.requestor : { name: textOf(job.clientContact).trim() };
+  // Its name, e-mail and phone are read as text: a phone kept as a number by
+  // an older file or a spreadsheet would otherwise stop Save with a fault of
+  // its own ("trim is not a function"), and the request could not be saved.
+  const stored: Partial<Requestor> = isPlainObject(job.requestor)
+    ? withTextsRead(job.requestor as Requestor, requestorTexts)
+    : { name: textOf(job.clientContact).trim() };
   return { name: '', email: '', phone: '', ...stored };
 }
+
+const requestorTexts: readonly (keyof Requestor)[] = ['name', 'email', 'phone'];
 
 /** The requester as saved: a blank name falls back to who paid. */
 function savedRequestor(copy: Job, payer: string): Requestor {
