@@ -309,8 +309,9 @@ export function JobCard({ job, clientName, hits, context }: { job: Job; clientNa
               {lines.map((line, index) => (
                 <tr key={index}>
                   <td>
-                    <span className="long-text" title={line.label}>
-                      {line.label}
+                    {/* A label a hand-edited file kept as something other than text would take the whole page down. */}
+                    <span className="long-text" title={textOf(line.label)}>
+                      {textOf(line.label)}
                     </span>
                   </td>
                   <td className="money">{moneyText(line.amount)}</td>

@@ -304,6 +304,15 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect(screen.getByText('$120.00 not billed yet')).toBeTruthy();
   });
 
+  it('opens the card of a request whose charge line a hand-edited file labelled with something other than text', () => {
+    const odd = aCourtRequest({ id: 'r9', caseRef: 'People v. Odd', date: '2026-10-02', workflow: 'ordered', lineItems: [{ cat: 'transcript', label: { toString: 'boom' }, amount: 150 } as never, { cat: 'copy', label: 42 as never, amount: 20 }], total: 170 });
+    showJobs([odd], 'all');
+    fireEvent.click(document.querySelector('[data-job-id="r9"] .job-row-main')!);
+    const charges = screen.getByRole('table', { name: 'Billing details' });
+    expect(within(charges).getByText('$150.00')).toBeTruthy();
+    expect(within(charges).getByText('42')).toBeTruthy();
+  });
+
   it('deletes a request only when confirmed in the window’s own box, Cancel focused, and Undo brings it back with its paychecks', async () => {
     const jobs = requests();
     const paycheck = { id: 'court-r3-p120', jobId: 'r3', date: '2026-10-02', gross: 120, allocations: [] };
