@@ -80,6 +80,7 @@ describe('saving a request', () => {
     ['a request whose stored lines were lost, saved with a new note, keeps its stored total', linesLost, { notes: 'called back' }, 150],
     ['a request whose stored lines were lost, given other pages, is priced at the current rate', linesLost, { estimatedPages: '10' }, 33.9],
     ['a request whose stored total is no number, saved with a new note, keeps what its lines add up to', totalLost, { notes: 'called back' }, 150.25],
+    ['a request whose stored total is past what money may be, saved unchanged, keeps what its lines add up to', { ...totalLost, total: 1e308 } as Job, {}, 150.25],
   ] as const)('%s', (_name, opened, edits, total) => {
     const copy = { ...(opened ?? aRequest()), ...edits };
     expect(requestCharge(copy, opened, sheet).total).toBeCloseTo(total, 2);

@@ -124,7 +124,11 @@ function hasSameChargeFields(copy: Job, opened: Job): boolean {
  * invoiced and paid against), and lines whose total is no number add up to it.
  */
 function storedTotal(opened: Job, lines: readonly LineItem[]): number {
-  if (readNumber(opened.total) !== null) return roundToCents(amountOf(opened.total));
+  // A total past what money may be (1e308 in a hand-edited file) is no charge
+  // either: read as none, the request was priced afresh at today's rates on a
+  // save that changed nothing of what it is charged on.
+  const total = readNumber(opened.total);
+  if (total !== null && isRecordableAmount(total)) return roundToCents(total);
   return roundToCents(lines.reduce((sum, line) => sum + amountOf(line.amount), 0));
 }
 
