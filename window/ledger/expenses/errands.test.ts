@@ -224,6 +224,14 @@ describe('saveErrand and deleteErrand', () => {
     expect(saveErrand({ ...opened, notes: 'Baker job' }, opened)(ledger).errands?.[0]).toMatchObject({ notes: 'Baker job' });
   });
 
+  it('keeps a destination an older file stored as a number when the entry is saved unchanged', () => {
+    const stored = { ...anErrand({ miles: '4' }), destination: 92701 } as unknown as Errand;
+    const ledger = aLedger({ errands: [stored] });
+    const saved = saveErrand(stored, stored)(ledger);
+    expect(saved.errands?.[0]).toMatchObject({ destination: '92701', miles: '4' });
+    expect(saved.settings?.errandPlaces).toEqual([{ name: '92701', miles: 4 }]);
+  });
+
   it('says a billed entry saved with its cost cleared is off the job’s invoice, as the save leaves it', () => {
     const entry = anErrand({ miles: '12', amount: '12.50', jobId: 'job-7', billToJob: true });
     const ledger = aLedger({ jobs: [job] });

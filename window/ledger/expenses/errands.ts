@@ -1,7 +1,7 @@
 // Errands: business trips and costs that are not a job. The record, its
 // purposes, the checks and measures of an entry, the remembered places, and
 // billing an errand's cost to its job as one charge line tied to the errand.
-import { amountOf, readNumber, roundToCents, isNothingRemaining, isDifferentAmount, overChangesSince } from '../base/values.ts';
+import { amountOf, readNumber, roundToCents, isNothingRemaining, isDifferentAmount, overChangesSince, textOf } from '../base/values.ts';
 import { moneyText } from '../base/format.ts';
 import { isRealDay } from '../lists/job-list.ts';
 import { isRecordableAmount, paymentParts } from '../jobs/job-stages.ts';
@@ -220,7 +220,8 @@ export function quickExpenseToErrand(
 /** The form's entry as it is saved: destination trimmed, billed only with a job and a cost above 0. */
 export function errandToSave(entry: Errand): Errand {
   const billToJob = entry.billToJob === true && !!entry.jobId && amountOf(entry.amount) > 0;
-  return { ...entry, destination: typeof entry.destination === 'string' ? entry.destination.trim() : '', billToJob };
+  // A destination kept as a number ("42", a ZIP code from a spreadsheet) shows in its box as such; Save keeps it, as text.
+  return { ...entry, destination: textOf(entry.destination).trim(), billToJob };
 }
 
 // The job billed is the first of its id, as every page reads it: a second job of that id stays as stored.
