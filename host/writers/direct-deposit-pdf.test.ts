@@ -35,6 +35,19 @@ function textLinesOf(bytes: Uint8Array): string[] {
   }
 }
 
+/** The words drawn on the page in reading order, each with its right edge in points. */
+function wordsWithEdgesOf(bytes: Uint8Array): { word: string; right: number }[] {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmark-ach-'));
+  try {
+    const file = path.join(folder, 'form.pdf');
+    fs.writeFileSync(file, bytes);
+    const html = execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' });
+    return [...html.matchAll(/<word xMin="[\d.]+" yMin="[\d.]+" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g)].map((match) => ({ word: match[2], right: Number(match[1]) }));
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 describe('directDepositPDF', () => {
   it('has exactly the form’s boxes, the details filled in and the bank boxes empty', async () => {
     const bytes = await directDepositPDF({
@@ -86,6 +99,18 @@ describe('directDepositPDF', () => {
     const text = textLinesOf(bytes).join(' ');
     expect(text).toContain(`I authorize ${payerName.slice(0, 80).trim()} to pay`);
     expect(directDepositFileName({ payerName })).toBe(`Direct deposit form - ${payerName.slice(0, 40)}.pdf`);
+  });
+
+  it.each([
+    { case: 'an agency name of one long word', payerName: 'W'.repeat(120) },
+    { case: 'a long word among others', payerName: `Coast ${'M'.repeat(70)} LLC` },
+  ])('keeps the authorization on the page with $case, broken between its letters', async ({ payerName }) => {
+    const words = wordsWithEdgesOf(await directDepositPDF({ payerName }));
+    const start = words.findIndex(({ word }) => word === 'authorize') + 1;
+    const payer = words.slice(start, words.findIndex(({ word }, index) => index > start && word === 'to'));
+    expect(payer.map(({ word }) => word).join('')).toBe(payerName.slice(0, 80).trim().replace(/ /g, ''));
+    // Letter paper is 612 points wide; the text column ends 54 points before its edge.
+    expect(Math.max(...payer.map(({ right }) => right))).toBeLessThanOrEqual(558.5);
   });
 
   it.each([

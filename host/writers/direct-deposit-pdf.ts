@@ -50,11 +50,15 @@ export function directDepositFileName(info: DirectDepositInfo | unknown): string
   return payer === '' ? 'Direct deposit form.pdf' : `Direct deposit form - ${payer}.pdf`;
 }
 
-/** Words added to a line while it fits the width; a word wider than the width stands alone. */
+/**
+ * Words added to a line while it fits the width. A word wider than the width
+ * (an agency name of one long word) is broken between characters: drawn whole,
+ * it would run off the page and the name of who is authorized would be cut.
+ */
 export function wrapText(text: string, font: PDFFont, size: number, width: number): string[] {
   const lines: string[] = [];
   let line = '';
-  for (const word of text.split(/\s+/).filter(Boolean)) {
+  for (const word of text.split(/\s+/).flatMap((piece) => piecesThatFit(piece, font, size, width))) {
     const candidate = line === '' ? word : `${line} ${word}`;
     if (line !== '' && font.widthOfTextAtSize(candidate, size) > width) {
       lines.push(line);
@@ -65,6 +69,22 @@ export function wrapText(text: string, font: PDFFont, size: number, width: numbe
   }
   if (line !== '') lines.push(line);
   return lines;
+}
+
+/** The word as it stands when it fits the width, else cut into the longest runs of whole characters that do. */
+function piecesThatFit(word: string, font: PDFFont, size: number, width: number): string[] {
+  if (word === '' || font.widthOfTextAtSize(word, size) <= width) return word === '' ? [] : [word];
+  const pieces: string[] = [];
+  let piece = '';
+  for (const character of word) {
+    if (piece !== '' && font.widthOfTextAtSize(piece + character, size) > width) {
+      pieces.push(piece);
+      piece = '';
+    }
+    piece += character;
+  }
+  if (piece !== '') pieces.push(piece);
+  return pieces;
 }
 
 /** The box values of the details, each cleaned. */
