@@ -39,7 +39,7 @@ const ledger = {
   agencies: [
     { id: 'ag-1', name: 'Coastline Depositions', email: 'ap@coast.example', terms: 'Net 30' },
     { id: 'ag-2', name: 'Harbor Legal', email: 'billing@harbor.example', terms: 'Net 15' },
-    { id: 'ag-3', name: `Agency${'Longname'.repeat(40)}`, email: 'ap@long.example', terms: `Net${'Thirty'.repeat(50)}` },
+    { id: 'ag-3', name: `Agency${'Longname'.repeat(40)}`, email: 'ap@long.example', terms: `Net${'Thirty'.repeat(50)}`, exhibitNotes: `Ship to Suite${'Z'.repeat(200)} and email the tracking number.` },
   ],
   jobs: [
     deposition('dep-1', 'ag-1', 'Smith v. Jones', 'D-2210', '2026-09-14'),
@@ -170,5 +170,21 @@ describe('a case title pasted as one long run', () => {
       [...document.querySelectorAll('.main, .main .card')].filter((element) => element.scrollWidth > element.clientWidth).map((element) => element.className),
     );
     expect(wider).toEqual([]);
+  });
+
+  it('keeps the exhibit e-mail of an agency with a long name and instructions inside the job list at 1040 × 660', async () => {
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await page.getByRole('button', { name: '← Back to jobs' }).click();
+    await page.locator('[data-job-id="dep-4"] .job-row-main').click();
+    await page.locator('[data-job-id="dep-4"]').getByRole('button', { name: 'Email exhibits' }).click();
+    const panel = page.getByRole('region', { name: 'Email the exhibits' });
+    await panel.getByText(/exhibit instructions:/).waitFor();
+    const edges = await panel.evaluate((element) => {
+      const list = element.closest('.main')!.getBoundingClientRect();
+      return { panelRight: element.getBoundingClientRect().right, listRight: list.right, scroll: element.scrollWidth, client: element.clientWidth };
+    });
+    expect(edges.scroll).toBeLessThanOrEqual(edges.client);
+    expect(edges.panelRight).toBeLessThanOrEqual(edges.listRight);
   });
 });
