@@ -131,13 +131,18 @@ export function pageSizeOf(stored: unknown): number {
   return (pageSizes as readonly unknown[]).includes(stored) ? (stored as number) : 10;
 }
 
-const localTime = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit' });
+const LOCAL_TIME: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit' };
 
-/** The local date and time of an ISO moment, or empty when it is none. */
+/**
+ * The local date and time of an ISO moment, or empty when it is none. Read in
+ * the time zone the computer is in now: a formatter made once keeps the zone
+ * it was made in, so after a flight with the window open the prices' times
+ * would stay in the old zone while every other time moved to the new one.
+ */
 export function localDateTime(iso: unknown): string {
   if (typeof iso !== 'string' || iso === '') return '';
   const time = new Date(iso);
-  return Number.isNaN(time.getTime()) ? '' : localTime.format(time);
+  return Number.isNaN(time.getTime()) ? '' : time.toLocaleString('en-US', LOCAL_TIME);
 }
 
 function PriceStatus({ holding }: { holding: Holding }) {
