@@ -3,7 +3,8 @@
 // on My Jobs keep their ordinary words whole, and beside the largest figures a one-word name
 // of sixty letters breaks inside its cell without widening the table; a
 // requester's word longer than its pill ends in an ellipsis instead, the whole
-// name on hover; a day in the detailed export's preview stays on one line.
+// name on hover; a day in the detailed export’s preview stays on one line, and a
+// stage such as Requested stays whole there beside a case too long for its column.
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { syntheticLedger } from '../bench/synthetic-ledger.ts';
@@ -154,5 +155,26 @@ describe('names in the smallest window', () => {
     // The pills keep the column the list gave them: the Amount stays in sight at the right.
     const amount = await host.page.locator('.job-row .amount-cell').first().boundingBox();
     expect(amount !== null && amount.x + amount.width <= 1040).toBe(true);
+  });
+
+  it.each([
+    { width: 1040, height: 660 },
+    { width: 1360, height: 900 },
+  ])('the detailed export’s jobs preview keeps the stage “Requested” whole beside a long case at $width×$height', async ({ width, height }) => {
+    // One request still to be paid, and one whose case is a single word too long for any column, which takes the room.
+    const changes: Record<string, Partial<Job>> = { 'job-5': { workflow: 'ordered', courtPayments: [], paidOn: '' }, 'job-2': { caseRef: ONE_LONG_WORD.repeat(8) } };
+    const ledger = aLedgerOfLongNames();
+    host = await host.restart({ ledger: { ...ledger, jobs: ledger.jobs.map((job) => ({ ...job, ...changes[job.id] })) } });
+    await host.page.getByRole('heading', { level: 1, name: 'My Jobs' }).waitFor();
+    await host.page.setViewportSize({ width, height });
+    await openPage('History & Export');
+    await host.page.getByText('Detailed exports (CSV) for your accountant').click();
+    await host.page.getByLabel('Export records').selectOption('jobs');
+    await host.page.getByLabel('History year').selectOption('2026');
+    const table = host.page.locator('table.history-table', { has: host.page.locator('th', { hasText: 'Stage' }) });
+    const stages = table.locator('tbody td:nth-child(4) .long-text');
+    await stages.filter({ hasText: /^Requested$/ }).first().waitFor();
+    expect(await brokenWords(stages)).toEqual([]);
+    expect(await table.locator('xpath=..').evaluate((scroller) => scroller.scrollWidth - scroller.clientWidth)).toBeLessThanOrEqual(0);
   });
 });

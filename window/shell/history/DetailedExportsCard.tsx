@@ -42,6 +42,13 @@ function isMoneyHeader(header: string): boolean {
   return ['amount', 'gross', 'charge', 'total', 'balance', 'allocation', 'set-aside'].some((word) => lower.includes(word)) || lower.endsWith('paid') || lower.endsWith('received');
 }
 
+/**
+ * The columns whose cells hold only the app's own labels, each word short: they
+ * keep their words whole, where a column of typed text breaks a long word
+ * anywhere so that the table fits the narrowest window.
+ */
+const LABEL_HEADERS: ReadonlySet<string> = new Set(['Stage']);
+
 /** A day as the exports write it: a cell holding one is kept on a line, as a figure is. */
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -232,7 +239,7 @@ export function DetailedExportsCard({ data, today, busy, onSave, restores = 0 }:
                     const value = cellText(row[column], table.headers[column]);
                     const figure = typeof row[column] === 'number' ? 'money' : ISO_DAY.test(value) ? 'date' : undefined;
                     return (
-                      <td key={column} className={figure}>
+                      <td key={column} className={figure ?? (LABEL_HEADERS.has(table.headers[column]) ? 'label' : undefined)}>
                         {figure ? (
                           value
                         ) : (
