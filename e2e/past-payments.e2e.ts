@@ -12,6 +12,24 @@ type StoredLedger = { jobs?: { caseRef: string }[]; budget?: { paychecks?: { gro
 const stored = () => readLedgerFile(host.dataFolder) as StoredLedger;
 const jobCount = () => stored().jobs?.length ?? 0;
 
+/**
+ * Run in the page: the choices drawn narrower than their longest option needs
+ * (a copy of each, as wide as it likes, arrow included), each named by its
+ * label (`name`) or by the option chosen in it (`chosen`).
+ */
+function tooNarrowChoices(selects: Element[], namedBy: 'name' | 'chosen'): string[] {
+  return selects.flatMap((element) => {
+    const select = element as HTMLSelectElement;
+    const needed = select.cloneNode(true) as HTMLSelectElement;
+    Object.assign(needed.style, { position: 'absolute', visibility: 'hidden', width: 'auto' });
+    select.parentElement!.append(needed);
+    const tooNarrow = needed.getBoundingClientRect().width > select.getBoundingClientRect().width + 0.5;
+    needed.remove();
+    if (!tooNarrow) return [];
+    return [namedBy === 'name' ? (select.getAttribute('aria-label') ?? 'a kind of case') : (select.selectedOptions[0]?.text ?? '')];
+  });
+}
+
 /** Drops a CSV on the import of an open card and hands its rows to the table. */
 async function bringInCsv(name: string, csv: string | Buffer, rows: number) {
   const page = host.page;
@@ -70,16 +88,7 @@ it('shows each sample of the first row, and a long case name, whole in its box a
       }),
     );
     // A choice as wide as its own longest label needs, arrow included, against the one drawn.
-    const cutKinds = await page.locator('.past-payments-table select').evaluateAll((selects) =>
-      selects.flatMap((select) => {
-        const needed = select.cloneNode(true) as HTMLSelectElement;
-        Object.assign(needed.style, { position: 'absolute', visibility: 'hidden', width: 'auto' });
-        select.parentElement!.append(needed);
-        const tooNarrow = needed.getBoundingClientRect().width > select.getBoundingClientRect().width + 0.5;
-        needed.remove();
-        return tooNarrow ? [select.getAttribute('aria-label') ?? 'a kind of case'] : [];
-      }),
-    );
+    const cutKinds = await page.locator('.past-payments-table select').evaluateAll(tooNarrowChoices, 'name' as const);
     cut.push(...cutKinds);
     const sideways = await page.evaluate(() => {
       const scroll = document.querySelector('.past-payments-scroll')!;
@@ -94,6 +103,27 @@ it('shows each sample of the first row, and a long case name, whole in its box a
   await page.getByRole('button', { name: 'Close past payments' }).click();
   await page.getByRole('alertdialog', { name: 'Leave without saving?' }).getByRole('button', { name: 'Leave without saving' }).click();
   await page.getByRole('button', { name: 'Add past payments' }).waitFor();
+});
+
+it('shows the chosen sheet and heading row whole in their choices at 1360 × 900 and 1040 × 660', async () => {
+  // Two sheets, so the sheet is asked too, and headings long enough for the longest row choice (60 letters).
+  const columns = ['Date the payment came in', 'Name of the case on the transcript', 'Case number', 'Ordered by', 'Amount'].map((header) => ({ header, type: 'text' as const }));
+  const sheet = (name: string) => ({ name, blocks: [{ columns, rows: [['3/1/2025', 'Smith v. Jones', '25CV0001', 'Atty Lee', '152.55']] }] });
+  const bytes = writeXlsx([sheet('Payments received in 2025'), sheet('Payments received in 2024')]);
+  const page = host.page;
+  await page.getByRole('button', { name: 'Add past payments' }).click();
+  await page.getByRole('button', { name: 'Bring in a spreadsheet…' }).click();
+  await page.getByLabel('Choose your spreadsheet').setInputFiles({ name: 'two years.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
+  await page.getByText('Read “two years.xlsx” (2 sheets) on this computer.').waitFor();
+  const choices = page.locator('.sheet-import select').filter({ has: page.locator('option', { hasText: /^(Payments received in 2025 \(|No row )/ }) });
+  await expect.poll(() => choices.count()).toBe(2);
+  for (const [width, height] of [[1360, 900], [1040, 660]]) {
+    await page.setViewportSize({ width, height });
+    const cut = await choices.evaluateAll(tooNarrowChoices, 'chosen' as const);
+    expect([width, cut]).toEqual([width, []]);
+  }
+  await page.setViewportSize({ width: 1360, height: 900 });
+  await closeCard(false);
 });
 
 it('adds 50 past payments from a dropped workbook, each a delivered request paid in full with its paycheck', async () => {
