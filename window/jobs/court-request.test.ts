@@ -67,8 +67,14 @@ describe('saving a request', () => {
   // The same request from a damaged file: its lines lost, or its total no number.
   const linesLost: Job = { ...atOlderRates, lineItems: [] };
   const totalLost = { ...atOlderRates, lineItems: [{ cat: 'transcript', label: 'Original', amount: 100 }, { cat: 'copy', label: 'Copy', amount: 50.25 }], total: 'abc' } as unknown as Job;
+  // A request of a file from before estimates and expedites: the fields are absent, not empty.
+  const beforeEstimates = deepFreeze({ id: 'req-old', kind: 'court', caseRef: 'Lee', pages: '20', lineItems: [{ cat: 'transcript', label: 'Original — Civil (40 pg × $3.65/pg)', amount: 150 }], total: 150 }) as Job;
   it.each([
     ['an older request saved as it was keeps its charge', older, {}, 212.5],
+    ['a request without the fields, its estimate typed and deleted again, keeps its charge', beforeEstimates, { estimatedPages: '' }, 150],
+    ['a request without the fields, Expedited ticked and unticked, keeps its charge', beforeEstimates, { expediteDays: '', dailyCopy: false }, 150],
+    ['a request charged at an older rate, its copies typed again, keeps its charge', { ...atOlderRates, courtCopies: 0 } as Job, { courtCopies: '0' }, 150],
+    ['a request without the fields, given an estimate, is priced on it', beforeEstimates, { estimatedPages: '10' }, 33.9],
     ['an older request given estimated pages is priced on them', older, { estimatedPages: '10' }, 33.9 + 6],
     ['a priced request whose pages are emptied charges nothing', aRequest({ estimatedPages: '10', lineItems: [{ cat: 'transcript', label: 'x', amount: 33.9 }], total: 33.9 }), { estimatedPages: '' }, 0],
     ['a new request charges nothing before its pages', null, {}, 0],

@@ -110,12 +110,29 @@ function isChargedOnEstimate(job: Job): boolean {
   return amountOf(job.estimatedPages) > 0;
 }
 
+/**
+ * A charge field as the pricing reads it for "is it the same": an empty box,
+ * an unticked daily copy and no custom lines are what an older request
+ * without the field means too. Typing an estimate and deleting it again, or
+ * ticking Expedited and unticking it, leaves the field empty or false where
+ * the older file had none, and must not re-price what was charged; nor
+ * must typing a stored count again.
+ */
+function chargeFieldText(value: unknown): string {
+  if (value === undefined || value === null || value === false) return 'null';
+  if (typeof value === 'string' && value.trim() === '') return 'null';
+  // A count typed again is the count stored: "1" in the box is the 1 an older file kept.
+  if (typeof value === 'string' && readNumber(value) !== null) return JSON.stringify(readNumber(value));
+  if (Array.isArray(value) && value.length === 0) return 'null';
+  return JSON.stringify(value);
+}
+
 function hasSameChargeFields(copy: Job, opened: Job): boolean {
-  if (!chargeFields.every((key) => JSON.stringify(copy[key] ?? null) === JSON.stringify(opened[key] ?? null))) return false;
+  if (!chargeFields.every((key) => chargeFieldText(copy[key]) === chargeFieldText(opened[key]))) return false;
   // The actual pages are charged only on a request without estimated pages:
   // typing them on one charged on its estimate ("Doesn't change the charge")
   // must not re-price it at today's rates.
-  return isChargedOnEstimate(copy) || JSON.stringify(copy.pages ?? null) === JSON.stringify(opened.pages ?? null);
+  return isChargedOnEstimate(copy) || chargeFieldText(copy.pages) === chargeFieldText(opened.pages);
 }
 
 /**
