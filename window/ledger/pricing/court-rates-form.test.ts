@@ -31,6 +31,12 @@ describe('the court rates form', () => {
     ['a rate emptied', (form) => void (form.caseTypes.family.copyWith = ''), true, false],
     ['a negative rate', (form) => void (form.caseTypes.family.copyWith = '-1'), true, false],
     ['an expedite row as long as the standard days', (form) => void form.expedite.push({ days: '45', percent: '10' }), false, false],
+    // Saved beside another change, such a row was dropped without a word.
+    ['an expedite row of part of a day that saves as the standard days, and a rate', (form) => {
+      form.expedite.push({ days: '44.5', percent: '10' });
+      form.caseTypes.civil.original = '3.50';
+    }, true, false],
+    ['an expedite row of part of a day that saves under the standard days', (form) => void form.expedite.push({ days: '44.4', percent: '10' }), true, true],
     ['standard days of 1', (form) => void (form.standardDays = '1'), true, false],
     ['standard days of 366', (form) => void (form.standardDays = '366'), true, false],
     ['expedited days of 61', (form) => void (form.expediteDefaultDays = '61'), true, false],

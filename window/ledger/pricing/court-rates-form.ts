@@ -90,7 +90,10 @@ export function formProblem(form: CourtRatesForm): FormProblem | null {
   if (!(expedited >= 1 && expedited <= 60)) return { card: 'turnaround', text: 'Type an expedited turnaround from 1 to 60 business days.' };
   for (const [index, row] of form.expedite.entries()) {
     const days = numberOf(row.days);
-    if (!(days >= 1 && days < standard)) return { card: 'expedite', row: index, text: `Expedite row ${index + 1}: type 1 day or more, fewer than the standard ${standard} days, or remove the row.` };
+    // Days are saved as whole days: a row of 44.5 days under a standard of 45
+    // is saved as 45 and dropped as no faster than the standard, so it must
+    // be refused here rather than vanish on Save.
+    if (!(days >= 1 && Math.round(days) < Math.round(standard))) return { card: 'expedite', row: index, text: `Expedite row ${index + 1}: type 1 day or more, fewer than the standard ${standard} days, or remove the row.` };
     const percent = numberOf(row.percent);
     if (!(percent >= 0 && percent <= MOST_EXPEDITE_PERCENT)) return { card: 'expedite', row: index, text: `Expedite row ${index + 1}: type an extra from 0 to ${MOST_EXPEDITE_PERCENT} %.` };
   }
