@@ -74,6 +74,8 @@ describe('saving a request', () => {
     ['a request without the fields, its estimate typed and deleted again, keeps its charge', beforeEstimates, { estimatedPages: '' }, 150],
     ['a request without the fields, Expedited ticked and unticked, keeps its charge', beforeEstimates, { expediteDays: '', dailyCopy: false }, 150],
     ['a request charged at an older rate, its copies typed again, keeps its charge', { ...atOlderRates, courtCopies: 0 } as Job, { courtCopies: '0' }, 150],
+    ['a request without the fields, given 0 copies, keeps its charge', beforeEstimates, { courtCopies: '0' }, 150],
+    ['a request without the fields, given a copy, is priced with it', beforeEstimates, { courtCopies: '1' }, 20 * 3.39 + 20 * 0.6],
     ['a request without the fields, given an estimate, is priced on it', beforeEstimates, { estimatedPages: '10' }, 33.9],
     ['an older request given estimated pages is priced on them', older, { estimatedPages: '10' }, 33.9 + 6],
     ['a priced request whose pages are emptied charges nothing', aRequest({ estimatedPages: '10', lineItems: [{ cat: 'transcript', label: 'x', amount: 33.9 }], total: 33.9 }), { estimatedPages: '' }, 0],

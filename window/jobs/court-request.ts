@@ -116,13 +116,15 @@ function isChargedOnEstimate(job: Job): boolean {
  * without the field means too. Typing an estimate and deleting it again, or
  * ticking Expedited and unticking it, leaves the field empty or false where
  * the older file had none, and must not re-price what was charged; nor
- * must typing a stored count again.
+ * must typing a stored count again, or 0 copies where none were stored.
  */
 function chargeFieldText(value: unknown): string {
   if (value === undefined || value === null || value === false) return 'null';
   if (typeof value === 'string' && value.trim() === '') return 'null';
-  // A count typed again is the count stored: "1" in the box is the 1 an older file kept.
-  if (typeof value === 'string' && readNumber(value) !== null) return JSON.stringify(readNumber(value));
+  // A count typed again is the count stored: "1" in the box is the 1 an older
+  // file kept. No copies, pages or expedite days are what a missing count means.
+  const count = typeof value === 'string' || typeof value === 'number' ? readNumber(value) : null;
+  if (count !== null) return count === 0 ? 'null' : JSON.stringify(count);
   if (Array.isArray(value) && value.length === 0) return 'null';
   return JSON.stringify(value);
 }
