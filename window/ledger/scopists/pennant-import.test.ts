@@ -305,6 +305,25 @@ describe('texts of the import', () => {
   it('cleans any value into one line, a list or object into nothing', () => {
     expect([cleanText(' a \n\t b '), cleanText(5), cleanText(['a']), cleanText({ a: 1 }), cleanText(undefined)]).toEqual(['a b', '5', '', '', '']);
   });
+
+  it('drops direction marks and invisible characters, so a name shows and pairs as written', () => {
+    const file = read([
+      { name: '\u202eDavid Cohen', email: 'dc@example.com\u200b' },
+      { name: 'Ana Ruiz\u200f', rates: { note: '\u2066Net 15\u2069' } },
+      { name: 'רות לוי\u200f' },
+    ]);
+    expect(file.scopists.map((scopist) => [scopist.name, scopist.email, scopist.rateNote])).toEqual([
+      ['David Cohen', 'dc@example.com', ''],
+      ['Ana Ruiz', '', 'Net 15'],
+      ['רות לוי', '', ''],
+    ]);
+    const rows = planScopistImport([aPerson({ id: 'c-1', name: 'Ana Ruiz', rateNotes: 'Net 15' })], file, today);
+    expect(rows.map((row) => [row.key, row.action])).toEqual([
+      ['n0', 'add'],
+      ['pc-1', 'same'],
+      ['n2', 'add'],
+    ]);
+  });
 });
 
 describe('the card’s words', () => {

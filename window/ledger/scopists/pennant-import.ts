@@ -8,7 +8,7 @@
 // payment details.
 import { readNumber, roundToCents, isPlainObject, endsInDecimalComma, isRecordableAmount } from '../base/values.ts';
 import { parseIsoDate } from '../base/calendar.ts';
-import { countText, displayDate, startInUnits } from '../base/format.ts';
+import { countText, displayDate, startInUnits, withoutDirectionMarks, withoutHiddenCharacters } from '../base/format.ts';
 import type { Contractor, IsoDay, RateTable, TimeOff } from '../base/records.ts';
 import { rateTableOf, turnaroundColumns } from './contractors.ts';
 import { shortMonthNames } from '../base/dates.ts';
@@ -44,11 +44,15 @@ export type PennantFile = { exportedOn: IsoDay; scopists: PennantScopist[] };
 /**
  * Any value as one line of text: every run of white space one blank, the
  * ends trimmed. Text, numbers and yes/no become their text; a list, an object
- * or nothing is missing and reads as empty.
+ * or nothing is missing and reads as empty. Direction marks and characters
+ * that show as nothing are dropped: a right-to-left override in a name shows
+ * "David Cohen" as "nehoC divaD" and turns round every line the name is
+ * joined into, and a mark at its end keeps it from pairing with the same
+ * name on the list, so the person would be added a second time.
  */
 export function cleanText(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') return '';
-  return String(value).replace(/\s+/g, ' ').trim();
+  return withoutHiddenCharacters(withoutDirectionMarks(String(value))).replace(/\s+/g, ' ').trim();
 }
 
 /** The form in which names and e-mail addresses are compared: cleaned and lower-cased. */
