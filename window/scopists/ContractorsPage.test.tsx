@@ -70,17 +70,30 @@ describe('the list of people', () => {
     expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1, name: heading }));
   });
 
-  it('refuses a name another person has, in other case and blanks, and keeps what was typed', () => {
+  it.each([
+    ['in other case and blanks', ' dana reyes'],
+    ['with two blanks between the words', 'Dana  Reyes'],
+    ['with a right-to-left mark pasted after it', 'Dana Reyes\u200f'],
+    ['with a zero-width space inside', 'Dana Re\u200byes'],
+  ])('refuses a name another person has, %s, and keeps what was typed', (_case, typed) => {
     const { ledger } = livePage({ contractors: [dana] });
     fireEvent.click(screen.getByRole('button', { name: '+ Add scopist or proofer' }));
-    fireEvent.change(screen.getByLabelText('Name / business name'), { target: { value: ' dana reyes' } });
+    fireEvent.change(screen.getByLabelText('Name / business name'), { target: { value: typed } });
     fireEvent.click(screen.getByRole('button', { name: 'Add' }));
     expect(getSpoken('alert').textContent).toBe('That name already exists. Edit the existing person so yearly totals stay together.');
     expect(ledger().contractors).toHaveLength(1);
-    expect((screen.getByLabelText('Name / business name') as HTMLInputElement).value).toBe(' dana reyes');
+    expect((screen.getByLabelText('Name / business name') as HTMLInputElement).value).toBe(typed);
     // Cancel puts the form away, and its refusal with it.
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(querySpoken('alert')).toBeNull();
+  });
+
+  it('saves a pasted name without the direction marks that would turn the lines it is in round', () => {
+    const { ledger } = livePage({ contractors: [dana] });
+    fireEvent.click(screen.getByRole('button', { name: '+ Add scopist or proofer' }));
+    fireEvent.change(screen.getByLabelText('Name / business name'), { target: { value: ' \u202eLee Park\u200b ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    expect(ledger().contractors.map((person) => person.name)).toEqual(['Dana Reyes', 'Lee Park']);
   });
 
   it('takes Escape in the new person’s form as Cancel while no name is typed, and keeps a typed name', () => {

@@ -9,7 +9,7 @@ import type { Attachment, Contractor, ContractorPayment, IsoDay, Job, Ledger, Pa
 import { sendsOf, workOut } from '../ledger/scopists/scoping-sends.ts';
 import type { WorkOutEntry } from '../ledger/scopists/scoping-sends.ts';
 import { personColor } from '../ledger/scopists/scopist-sends-view.ts';
-import { addPayMethod, allPayMethods, contractorAsShown, contractorForm, contractorTurnaroundDays, personSearchMatcher, contractorsWithNames, newContractor, offDaysNote, rateSummary } from '../ledger/scopists/contractors.ts';
+import { addPayMethod, allPayMethods, contractorAsShown, contractorForm, contractorTurnaroundDays, personSearchMatcher, contractorsWithNames, newContractor, offDaysNote, personNameAsSaved, personNameKey, rateSummary } from '../ledger/scopists/contractors.ts';
 import { irsInstructionsUrl, necCardTitle, necReview, necReviewNote, necReviewRows, necThresholdLine, paymentYearChoices } from '../ledger/scopists/nec-review.ts';
 import type { Bill, TotalsPeriod } from '../ledger/scopists/payments.ts';
 import { billParts, billShareProblem, contractorTotals, expandBill, groupBills, isPayableAmount, isValidContractorPayment, newContractorPayment, onlyUnpaidJob, owedForReturned, paymentsByJob, sumAmounts } from '../ledger/scopists/payments.ts';
@@ -208,15 +208,16 @@ export function useContractorsPage(props: ContractorsPageProps) {
   }
 
   function saveContractor(form: Contractor) {
-    const name = form.name.trim();
+    const name = personNameAsSaved(form.name);
     if (!name) return;
     // The rule is for a name being given: a person who already holds a name
     // shared with another (two scopists named alike, brought in from Pennant
     // with their own e-mail addresses) must still be saved, or neither page
     // could keep a change until one of them was renamed.
     const stored = people.find((person) => person.id === form.id);
-    const keepsName = typeof stored?.name === 'string' && stored.name.trim().toLowerCase() === name.toLowerCase();
-    if (!keepsName && people.some((person) => person.id !== form.id && textOf(person.name).trim().toLowerCase() === name.toLowerCase())) {
+    const key = personNameKey(name);
+    const keepsName = typeof stored?.name === 'string' && personNameKey(stored.name) === key;
+    if (!keepsName && people.some((person) => person.id !== form.id && personNameKey(person.name) === key)) {
       setAlert('That name already exists. Edit the existing person so yearly totals stay together.');
       return;
     }

@@ -8,6 +8,7 @@ import { parseIsoDate, isoDate } from '../base/calendar.ts';
 import type { Contractor, PayMethodKind, RateTable, Settings, TimeOff, ScopingSend } from '../base/records.ts';
 import { newId } from '../base/ids.ts';
 import { foldForSearch } from '../base/fold.ts';
+import { withoutDirectionMarks, withoutHiddenCharacters } from '../base/format.ts';
 
 /**
  * Whether a person is kept by the list's search: the typed text, trimmed,
@@ -18,6 +19,26 @@ export function personSearchMatcher(search: unknown): (person: Contractor) => bo
   const wanted = foldForSearch(textOf(search).trim());
   if (wanted === '') return () => true;
   return (person) => foldForSearch([textOf(person.name), textOf(person.role), textOf(person.email)].join(' ')).includes(wanted);
+}
+
+/**
+ * A name as the details form saves it: trimmed, without direction marks or
+ * characters that show as nothing. Pasted from an e-mail signature, a name
+ * can carry a right-to-left mark or override that turns round every line it
+ * is joined into, or an invisible character that lets the same name be saved
+ * for a second person.
+ */
+export function personNameAsSaved(name: unknown): string {
+  return withoutHiddenCharacters(withoutDirectionMarks(textOf(name))).trim();
+}
+
+/**
+ * The form in which two people's names are the same name: as saved, ignoring
+ * case and how many blanks stand between the words, so "Ana  Ruiz" is the
+ * person "Ana Ruiz" already on the list and their yearly totals stay together.
+ */
+export function personNameKey(name: unknown): string {
+  return personNameAsSaved(name).replace(/\s+/g, ' ').toLowerCase();
 }
 
 /** A person's turnaround when none, or one outside 1 to 30, is stored. */
