@@ -24,7 +24,7 @@ import {
   requestChoices,
   validateQuickExpense,
 } from '../ledger/expenses/quick-expense.ts';
-import { displayDate, moneyText } from '../ledger/base/format.ts';
+import { countText, displayDate, moneyText } from '../ledger/base/format.ts';
 import type { Errand, Job, Ledger } from '../ledger/base/records.ts';
 import type { AskToConfirm } from '../shell/ConfirmBox.tsx';
 import { unlessKeptTyping, useFormAsOpened, useLeaveGuard } from '../shell/page-module.tsx';
@@ -330,7 +330,7 @@ export const QuickExpenseCard = memo(function QuickExpenseCard({ data, onChange,
       <LiveLine as="div" className="reader-message quick-expense-notice">
         {lastImport ? (
           <>
-            <span>{`Added ${lastImport.count} ${lastImport.count === 1 ? 'expense' : 'expenses'} (${moneyText(lastImport.total)}). They’re in the list below: Edit or ✕ any of them there.`}</span>
+            <span>{`Added ${countText(lastImport.count, 'expense')} (${moneyText(lastImport.total)}). They’re in the list below: Edit or ✕ any of them there.`}</span>
             <button type="button" className="button" onClick={undoImport}>
               Undo
             </button>

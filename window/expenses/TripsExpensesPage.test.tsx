@@ -346,6 +346,17 @@ describe('adding several at once', () => {
     expect(screen.getByText('Those expenses were taken out again.')).toBeTruthy();
   });
 
+  it('says how many were added with the thousands grouped, as its Add button does', () => {
+    const { ledger } = openPage();
+    openImport();
+    const day = (index: number) => new Date(Date.UTC(2024, 0, 1) + index * 86_400_000);
+    const lines = Array.from({ length: 1_000 }, (_, index) => `${day(index).getUTCMonth() + 1}/${day(index).getUTCDate()}/${day(index).getUTCFullYear()}\tPostage ${index}\t1.00`);
+    paste(['Date\tWhat\tAmount', ...lines].join('\n'));
+    fireEvent.click(screen.getByRole('button', { name: 'Add 1,000 expenses ($1,000.00)' }));
+    expect(ledger().errands.filter((errand) => errand.importId)).toHaveLength(1_000);
+    expect(screen.getByText('Added 1,000 expenses ($1,000.00). They’re in the list below: Edit or ✕ any of them there.')).toBeTruthy();
+  });
+
   it('adds a skipped total back with its price', () => {
     openPage();
     openImport();
