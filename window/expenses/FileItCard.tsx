@@ -113,9 +113,13 @@ export function fileCardProblem(guess: DroppedFileGuess): string {
 }
 
 function Preview({ item }: { item: DroppedFileItem }) {
+  // A picture this browser cannot draw (an iPhone's HEIC photo, a cut-off
+  // JPEG) would show a broken-image mark; it gets its kind, as any other file.
+  const [undrawn, setUndrawn] = useState('');
+  const drawn = item.isImage && item.previewUrl !== '' && undrawn !== item.previewUrl;
   return (
     <div className="file-card-preview" aria-hidden="true">
-      {item.isImage && item.previewUrl ? <img src={item.previewUrl} alt="" /> : <span>{extensionBadge(item.name)}</span>}
+      {drawn ? <img src={item.previewUrl} alt="" onError={() => setUndrawn(item.previewUrl)} /> : <span>{extensionBadge(item.name)}</span>}
     </div>
   );
 }

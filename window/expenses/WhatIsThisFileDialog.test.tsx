@@ -447,6 +447,16 @@ describe('the intake of dropped files', () => {
     expect(fake.saved).toHaveLength(0);
   });
 
+  it('shows the kind of a picture the window cannot draw in place of its preview, and the picture of one it can', async () => {
+    await startOnTrips();
+    await drop(aFile('IMG_0001.HEIC', 'heic bytes', 'image/heic'), aFile('IMG_2041.jpg', 'jpeg bytes', 'image/jpeg'));
+    const previewOf = async (name: string) => waitFor(() => cardOf(name).querySelector('.file-card-preview img')!);
+    fireEvent.error(await previewOf('IMG_0001.HEIC'));
+    expect(cardOf('IMG_0001.HEIC').querySelector('.file-card-preview')!.textContent).toBe('HEIC');
+    expect(cardOf('IMG_0001.HEIC').querySelector('.file-card-preview img')).toBeNull();
+    expect((await previewOf('IMG_2041.jpg')).getAttribute('src')).toMatch(/^blob:preview-/);
+  });
+
   it('releases a picture’s preview when its card is skipped, and drops what is read after the review closed', async () => {
     let answer: (result: DocTextResult) => void = () => undefined;
     const { fake } = await startOnTrips({ api: { extractDocText: () => new Promise<DocTextResult>((resolve) => (answer = resolve)) } });
