@@ -212,6 +212,35 @@ it('gives hostile files their sentences, stays responsive, and stores nothing of
   expect(storedFiles().length).toBe(before.files);
 });
 
+it('keeps the card and Close in reach at 1040 × 660 when the notice of files left out is long', async () => {
+  const page = host.page;
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 1040, height: 660 });
+  try {
+    await page.getByRole('button', { name: 'Trips & Expenses' }).click();
+    await page.getByRole('button', { name: 'Drop a scopist invoice or a receipt here' }).waitFor();
+    const empties: Dropped[] = Array.from({ length: 40 }, (_, index) => ({ name: `Scan ${index + 1} of the October courthouse parking receipts folder.pdf`, type: 'application/pdf', size: 0 }));
+    await drop(page, [...empties, { name: 'office-depot.pdf', type: 'application/pdf', base64: base64(receipt) }]);
+    const dialog = page.getByRole('dialog', { name: 'What is this file?' });
+    await dialog.getByText('have nothing in them, so they were left out.', { exact: false }).waitFor();
+    const save = cardOf(page, 'office-depot.pdf').getByRole('button', { name: 'Yes, save it' });
+    await save.waitFor();
+    await save.scrollIntoViewIfNeeded();
+    // Seen, not only laid out: the sticky heading once covered every card under it.
+    const uncovered = (locator: typeof save) =>
+      locator.evaluate((node) => {
+        const box = node.getBoundingClientRect();
+        return node.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+      });
+    expect(await uncovered(save)).toBe(true);
+    expect(await uncovered(page.getByRole('button', { name: 'Close' }))).toBe(true);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  } finally {
+    if (size) await page.setViewportSize(size);
+  }
+});
+
 it('hands a list of expenses dropped on the intake box straight to the import, which keeps it once', async () => {
   const page = host.page;
   const list = 'Date,Item,Amount\n10/05/2026,Parking,12.00\n10/06/2026,Postage,8.40\n10/07/2026,Steno paper,16.25\n';
