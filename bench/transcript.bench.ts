@@ -14,7 +14,8 @@
 // lines once in this process, which the window used to do twice on its own
 // thread. The frames are counted on for a while after the list is whole, as
 // the browser does some of its own work on a page a second after a change.
-// Aim: no block over 50 ms.
+// Then one row is crossed off and the crossed-off rows hidden, with the
+// page's longest task meanwhile. Aim: no block over 50 ms.
 //
 //   npm run build:window && npx vitest bench --run bench/transcript.bench.ts
 import fs from 'node:fs';
@@ -73,8 +74,16 @@ const text = transcriptOf(PAGES);
 const WINDOW_PAGES = 5_000;
 
 
-/** The window's longest task and longest gap between frames while a dropped transcript is read and its list shown, in ms. */
-async function longestBlockInWindow(transcript: string): Promise<{ block: number; longTask: number; took: number; items: string }> {
+async function expectSoon(check: () => Promise<boolean>): Promise<void> {
+  for (let tries = 0; tries < 600; tries += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('The card never reached the state the bench waits for.');
+}
+
+/** The window's longest task and longest gap between frames while a dropped transcript is read and its list shown, in ms; then its longest task while one row is crossed off and the crossed-off rows are hidden. */
+async function longestBlockInWindow(transcript: string): Promise<{ block: number; longTask: number; took: number; items: string; hideLongTask: number }> {
   type Bench = { longest: number; longTask: number; ticking: boolean; started: number; whole: number };
   const host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' }, jobs: [] } });
   try {
@@ -133,11 +142,24 @@ async function longestBlockInWindow(transcript: string): Promise<{ block: number
     }, undefined, { timeout: 120_000, polling: 250 });
     // Frames are counted on past the browser's own work after the last change.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1_500)));
-    return await page.evaluate(() => {
+    const reading = await page.evaluate(() => {
+      const state = (window as unknown as { quillmarkBench: Bench }).quillmarkBench;
+      const figures = { block: state.longest, longTask: state.longTask, took: state.whole - state.started, items: document.querySelectorAll('.transcript-item').length.toLocaleString('en-US') };
+      state.longTask = 0;
+      // One row crossed off, then the whole list hides its crossed-off rows.
+      document.querySelector<HTMLInputElement>('.transcript-item input[type=checkbox]')!.click();
+      return figures;
+    });
+    const pressed = (label: string) => page.evaluate((text) => Array.from(document.querySelectorAll('.transcript-list-tools button')).find((button) => button.textContent?.startsWith(text)) !== undefined, label);
+    await expectSoon(() => pressed('Hide crossed off'));
+    await page.evaluate(() => Array.from(document.querySelectorAll<HTMLButtonElement>('.transcript-list-tools button')).find((button) => button.textContent === 'Hide crossed off')!.click());
+    await expectSoon(() => pressed('Bring back crossed off'));
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1_000)));
+    return await page.evaluate((figures) => {
       const state = (window as unknown as { quillmarkBench: Bench }).quillmarkBench;
       state.ticking = false;
-      return { block: state.longest, longTask: state.longTask, took: state.whole - state.started, items: document.querySelectorAll('.transcript-item').length.toLocaleString('en-US') };
-    });
+      return { ...figures, hideLongTask: state.longTask };
+    }, reading);
   } finally {
     await host.dispose();
   }
@@ -176,14 +198,14 @@ describe(`a ${WINDOW_PAGES.toLocaleString('en-US')}-page transcript dropped on t
         return performance.now() - start;
       }));
       // The bench runner drops a failure without a word: say it.
-      const { block, longTask, took, items } = await longestBlockInWindow(transcript).catch((error: unknown) => {
+      const { block, longTask, took, items, hideLongTask } = await longestBlockInWindow(transcript).catch((error: unknown) => {
         console.error(error);
         throw error;
       });
       console.log(
         `\n${WINDOW_PAGES.toLocaleString('en-US')} pages (${(transcript.length / 1e6).toFixed(1)} MB, ${items} items): the window's longest block ${block.toFixed(1)} ms ` +
           `(${(block / baseline).toFixed(2)}× reading the file into lines once, ${baseline.toFixed(1)} ms), longest task of the page ${longTask === 0 ? 'under 50 ms (none reported)' : `${longTask.toFixed(0)} ms`}, ` +
-          `list whole ${(took / 1000).toFixed(1)} s after the drop; aim: no block over 50 ms\n`,
+          `list whole ${(took / 1000).toFixed(1)} s after the drop; hiding the crossed-off rows: longest task ${hideLongTask === 0 ? 'under 50 ms (none reported)' : `${hideLongTask.toFixed(0)} ms`}; aim: no block over 50 ms\n`,
       );
     },
     ONE_RUN,

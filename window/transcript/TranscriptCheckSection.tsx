@@ -511,7 +511,9 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
                   type="button"
                   className="button"
                   onClick={() => {
-                    setHideCrossed(!hideCrossed);
+                    // Every block of a long list looks again at its rows: drawn
+                    // as a transition, that work is cut into short steps.
+                    startTransition(() => setHideCrossed(!hideCrossed));
                     setLastCrossed(null);
                   }}
                 >
@@ -569,7 +571,7 @@ export function TranscriptCheckSection({ job, set, spellWords, onAddSpellWord }:
             <p className="transcript-closing">
               {left === 0 ? 'All crossed off. 🎉 ' : ''}
               {crossed} crossed off {crossed === 1 ? 'is' : 'are'} hidden.{' '}
-              <button type="button" className="link-button" onClick={() => setHideCrossed(false)}>
+              <button type="button" className="link-button" onClick={() => startTransition(() => setHideCrossed(false))}>
                 Bring them back
               </button>
             </p>
@@ -628,11 +630,9 @@ const ItemBlock = memo(function ItemBlock({ first, items, doneFlags, canShow, co
             item={item}
             done={doneFlags[index] === '1'}
             canShow={canShow}
-            copied={copied}
-            onToggle={() => actions.toggle(item)}
-            onShow={() => actions.show(item)}
-            onCopy={actions.copy}
-            onAddWord={canAddWords ? actions.addWord : null}
+            copied={copied !== '' && copied === item.find}
+            actions={actions}
+            canAddWords={canAddWords}
           />
         ),
       )}
@@ -644,14 +644,20 @@ type CheckItemRowProps = {
   item: ShownItem;
   done: boolean;
   canShow: boolean;
-  copied: string;
-  onToggle: () => void;
-  onShow: () => void;
-  onCopy: (find: string) => void;
-  onAddWord: ((word: string) => void) | null;
+  /** Whether this item's find is the text just copied. */
+  copied: boolean;
+  actions: BlockActions;
+  canAddWords: boolean;
 };
 
-function CheckItemRow({ item, done, canShow, copied, onToggle, onShow, onCopy, onAddWord }: CheckItemRowProps) {
+// Its props stay the same from one drawing of its block to the next unless
+// its own item, tick or copy changes: hiding the crossed-off rows of a list of
+// tens of thousands then redraws the rows that go, not every row that stays.
+const CheckItemRow = memo(function CheckItemRow({ item, done, canShow, copied, actions, canAddWords }: CheckItemRowProps) {
+  const onToggle = () => actions.toggle(item);
+  const onShow = () => actions.show(item);
+  const onCopy = actions.copy;
+  const onAddWord = canAddWords ? actions.addWord : null;
   const place = `${item.page}:${item.line}`;
   let detail: ReactNode = null;
   if (item.find) {
@@ -660,7 +666,7 @@ function CheckItemRow({ item, done, canShow, copied, onToggle, onShow, onCopy, o
         <span className="transcript-find">
           <code>{shortened(item.find)}</code> → <code>{shortened(item.fix ?? '')}</code>{' '}
           <button type="button" className="button small" title="Copy what to look for" onClick={() => onCopy(item.find!)}>
-            {copied === item.find ? 'Copied' : 'Copy'}
+            {copied ? 'Copied' : 'Copy'}
           </button>
         </span>
       );
@@ -705,4 +711,4 @@ function CheckItemRow({ item, done, canShow, copied, onToggle, onShow, onCopy, o
       </div>
     </li>
   );
-}
+});
