@@ -1,7 +1,7 @@
 import type { CourtCaseType } from '../ledger/base/records.ts';
 import { isCalendarDay, twoDigits, shortMonthNames } from '../ledger/base/dates.ts';
 import { withoutEnclosed } from '../ledger/base/values.ts';
-import { withoutDirectionMarks, withoutHiddenCharacters } from '../ledger/base/format.ts';
+import { withoutUnseenCharacters } from '../ledger/base/format.ts';
 // Reading a pasted transcript request: the court's online request form as it
 // arrives by e-mail, or a plain e-mail. Only labelled facts are taken, plus
 // the requester's address and phone and a guess at the kind of case; pages and
@@ -222,7 +222,7 @@ export function parseRequestEmail(input?: unknown, own: OwnDetails = {}): Reques
     // right-to-left override shows "C5" as "5C" on every page and invoice.
     // So do characters that show as nothing, which would go into the case
     // number or the requester's name unseen.
-    .map((line) => withoutHiddenCharacters(withoutDirectionMarks(line.replace(/\u00a0/g, ' '))).trim());
+    .map((line) => withoutUnseenCharacters(line.replace(/\u00a0/g, ' ')).trim());
   // The part that tells the most; on a tie, the likelier one.
   let best: RequestEmailReading | null = null;
   for (const part of requestParts(lines)) {

@@ -196,3 +196,12 @@ const HIDDEN_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\
 export function withoutHiddenCharacters(text: string): string {
   return text.replace(HIDDEN_CHARACTERS, '');
 }
+
+/**
+ * The text without direction marks or characters that show as nothing: what
+ * a pasted line or a name brought in from a file keeps, so it reads as typed
+ * and matches the same text typed.
+ */
+export function withoutUnseenCharacters(text: string): string {
+  return withoutHiddenCharacters(withoutDirectionMarks(text));
+}

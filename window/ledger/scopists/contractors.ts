@@ -8,7 +8,7 @@ import { parseIsoDate, isoDate } from '../base/calendar.ts';
 import type { Contractor, PayMethodKind, RateTable, Settings, TimeOff, ScopingSend } from '../base/records.ts';
 import { newId } from '../base/ids.ts';
 import { foldForSearch } from '../base/fold.ts';
-import { withoutDirectionMarks, withoutHiddenCharacters } from '../base/format.ts';
+import { withoutUnseenCharacters } from '../base/format.ts';
 
 /**
  * Whether a person is kept by the list's search: the typed text, trimmed,
@@ -29,7 +29,7 @@ export function personSearchMatcher(search: unknown): (person: Contractor) => bo
  * for a second person.
  */
 export function personNameAsSaved(name: unknown): string {
-  return withoutHiddenCharacters(withoutDirectionMarks(textOf(name))).trim();
+  return withoutUnseenCharacters(textOf(name)).trim();
 }
 
 /**

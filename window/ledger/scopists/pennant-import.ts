@@ -8,7 +8,7 @@
 // payment details.
 import { readNumber, roundToCents, isPlainObject, endsInDecimalComma, isRecordableAmount } from '../base/values.ts';
 import { parseIsoDate } from '../base/calendar.ts';
-import { countText, displayDate, startInUnits, withoutDirectionMarks, withoutHiddenCharacters } from '../base/format.ts';
+import { countText, displayDate, startInUnits, withoutUnseenCharacters } from '../base/format.ts';
 import type { Contractor, IsoDay, RateTable, TimeOff } from '../base/records.ts';
 import { rateTableOf, turnaroundColumns } from './contractors.ts';
 import { shortMonthNames } from '../base/dates.ts';
@@ -52,7 +52,7 @@ export type PennantFile = { exportedOn: IsoDay; scopists: PennantScopist[] };
  */
 export function cleanText(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') return '';
-  return withoutHiddenCharacters(withoutDirectionMarks(String(value))).replace(/\s+/g, ' ').trim();
+  return withoutUnseenCharacters(String(value)).replace(/\s+/g, ' ').trim();
 }
 
 /** The form in which names and e-mail addresses are compared: cleaned and lower-cased. */
