@@ -25,6 +25,7 @@ import { reporterMessage } from '../shell/reporter-message.ts';
 import { scrollMotion } from '../shell/into-view.ts';
 import { focusInPlace, isFocusLost, useFocusOnClose } from '../shell/focus-back.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { isRepeatClick } from '../shell/repeat-click.ts';
 
 export type ImportSource = 'sheet' | 'paste' | 'picture';
 
@@ -631,7 +632,9 @@ const ImportLineRows = memo(function ImportLineRows({ line, onEdit, onMarkRight,
           />
         </td>
         <td className="col-remove">
-          <button type="button" className="icon-button button" aria-label={`Remove ${name}`} title="Remove this line (it won’t be added)" onClick={() => onRemove(line.key)}>
+          <button type="button" className="icon-button button" aria-label={`Remove ${name}`} title="Remove this line (it won’t be added)" onClick={(event) => {
+              if (!isRepeatClick(event)) onRemove(line.key);
+            }}>
             ✕
           </button>
         </td>

@@ -7,6 +7,7 @@ import { keepFocusNear } from '../shell/focus-back.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
 import { doOnEnter } from '../shell/enter-key.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { isRepeatClick } from '../shell/repeat-click.ts';
 
 export type MileageRateEditorProps = {
   rates: readonly MileageRate[];
@@ -117,6 +118,7 @@ export function MileageRateEditor({ rates, onChange, open = false, onOpenIrsPage
               <td className="col-amount">{rateText(row.rate)}</td>
               <td>
                 <button type="button" className="button small" onClick={(event) => {
+                    if (isRepeatClick(event)) return;
                     keepFocusNear(event.currentTarget);
                     onChange(own.filter((each) => each.from !== row.from));
                   }}>

@@ -15,6 +15,7 @@ import { doOnEnter } from '../shell/enter-key.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
 import { markFrameFocus } from '../shell/frame-focus.ts';
 import { useDateFollowsToday } from '../shell/local-day.ts';
+import { isRepeatClick } from '../shell/repeat-click.ts';
 
 /** `opened` false: the PDF is saved, but no PDF program started to show it. */
 type SavedPdf = { canceled: boolean; filePath?: string; opened?: boolean };
@@ -285,6 +286,7 @@ export function ProfitLossCard({ data, years, business, onSettingsChange, today,
                 </span>
                 <strong className="money">{moneyText(each.amount)}</strong>
                 <button type="button" className="button small" onClick={(event) => {
+                    if (isRepeatClick(event)) return;
                     keepFocusNear(event.currentTarget);
                     remove(each);
                   }}>

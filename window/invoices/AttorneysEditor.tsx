@@ -1,6 +1,7 @@
 import { addOtherAttorney, attorneysNoticingFirst, editAttorneyEntry, isPlaceholderNoticing, removeAttorneyEntry } from '../ledger/invoices/attorney-list.ts';
 import type { Attorney, AttorneyRole } from '../ledger/base/records.ts';
 import { keepFocusNear } from '../shell/focus-back.ts';
+import { isRepeatClick } from '../shell/repeat-click.ts';
 
 export type AttorneysEditorProps = {
   attorneys: Attorney[];
@@ -91,6 +92,7 @@ export function AttorneysEditor({ attorneys, onChange, idPrefix = 'atty', compac
             {isPlaceholderNoticing(entry) ? null : (
               <div className="actions">
                 <button type="button" className="button" onClick={(event) => {
+                    if (isRepeatClick(event)) return;
                     keepFocusNear(event.currentTarget);
                     onChange(removeAttorneyEntry(attorneys, entry));
                   }}>

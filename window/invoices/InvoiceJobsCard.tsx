@@ -3,6 +3,7 @@ import { useId, useState } from 'react';
 import { byJobDate, invoiceJobLine, isReleasedOrCancelled, isUnpaidJob, matchInvoiceJobs, owedText } from '../ledger/forms/form-jobs.ts';
 import type { Job } from '../ledger/base/records.ts';
 import { keepFocusNear } from '../shell/focus-back.ts';
+import { isRepeatClick } from '../shell/repeat-click.ts';
 
 export type InvoiceJobsCardProps = {
   agencyName: string;
@@ -106,6 +107,7 @@ export function InvoiceJobsCard({ agencyName, candidates, chosenIds, onChange }:
             <span className="invoice-jobs-owed">{owedText(job)}</span>
             {chosenJobs.length > 1 ? (
               <button type="button" className="link-button" aria-label={`Remove ${invoiceJobLine(job)}`} onClick={(event) => {
+                if (isRepeatClick(event)) return;
                 keepFocusNear(event.currentTarget);
                 onChange(chosenIds.filter((jobId) => jobId !== job.id));
               }}>

@@ -9,6 +9,7 @@ import type { CourtCaseType, CourtRateKind, RateSheet } from '../ledger/base/rec
 import { focusInPlace, keepFocusNear } from '../shell/focus-back.ts';
 import { useLeaveGuard } from '../shell/page-module.tsx';
 import { LiveLine } from '../shell/LiveLine.tsx';
+import { isRepeatClick } from '../shell/repeat-click.ts';
 
 export type CourtRatesPageProps = { rateSheet: RateSheet | null; onSave: (rateSheet: RateSheet) => void };
 
@@ -288,6 +289,7 @@ export function CourtRatesPage({ rateSheet, onSave }: CourtRatesPageProps) {
                       className="button small"
                       aria-label={`Remove row ${index + 1}`}
                       onClick={(event) => {
+                        if (isRepeatClick(event)) return;
                         keepFocusNear(event.currentTarget);
                         edit((draft) => void draft.expedite.splice(index, 1));
                       }}

@@ -18,6 +18,7 @@ import type { KeptDrafts } from '../shell/page-module.tsx';
 import { SendToScopistForm } from '../scopists/service.ts';
 import type { SendFormDraft } from '../scopists/service.ts';
 import { keepFocusNear, useFocusOnClose } from '../shell/focus-back.ts';
+import { isRepeatClick } from '../shell/repeat-click.ts';
 
 /** What the rows and cards need of the page for sends. */
 export type ScopistContext = {
@@ -282,6 +283,7 @@ export function ScopistSendsRow({ job, scopists }: { job: Job; scopists?: Scopis
                       </button>
                     )}
                     <button type="button" className="button small icon" aria-label={`Remove the send to ${sendName(send)}`} onClick={(event) => {
+                        if (isRepeatClick(event)) return;
                         keepFocusNear(event.currentTarget);
                         // A switch form open on the send goes with it: nothing is left to switch.
                         if (switching === send.id) setSwitching('');

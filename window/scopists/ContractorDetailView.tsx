@@ -16,6 +16,7 @@ import type { ContractorsPageState, FormPlace } from './ContractorsPage.tsx';
 import { OpenJobButton, PageAlert, PaymentCards, PaymentFormAt, PayOrPaid } from './ContractorsPage.tsx';
 import { LiveLine } from '../shell/LiveLine.tsx';
 import { keepFocusNear } from '../shell/focus-back.ts';
+import { isRepeatClick } from '../shell/repeat-click.ts';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
@@ -184,6 +185,7 @@ export function ContractorRateSheetEditor({ person, onChange }: { person: Contra
                       className="button small icon"
                       aria-label={`Remove the ${col.label} column`}
                       onClick={(event) => {
+                        if (isRepeatClick(event)) return;
                         keepFocusNear(event.currentTarget);
                         const next = copy();
                         next.cols.splice(index, 1);
@@ -239,6 +241,7 @@ export function ContractorRateSheetEditor({ person, onChange }: { person: Contra
                       className="button small icon"
                       aria-label={`Remove the ${row.name.trim() || 'row'} row`}
                       onClick={(event) => {
+                        if (isRepeatClick(event)) return;
                         keepFocusNear(event.currentTarget);
                         const next = copy();
                         next.rows.splice(rowIndex, 1);
