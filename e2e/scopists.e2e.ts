@@ -277,3 +277,41 @@ it('shows the cases of a person’s jobs whole on her page in a window of 1040 �
     await other.dispose();
   }
 }, 120_000);
+
+it('asks about unticking Paid in the list’s Scopist column with the question on screen, and takes the payment off', async () => {
+  const other = await startTestHost({
+    ledger: {
+      version: 4,
+      settings: { theme: 'light' },
+      jobs: [
+        {
+          ...aJob('job-1', 'Alpha v. Beta', `${year}-01-10`),
+          workflow: 'scoping',
+          scoping: [{ id: 'send-1', contractorId: 'c-1', name: 'Dana Reyes', role: 'Scopist', sentOn: `${year}-01-12`, dueBack: `${year}-01-15`, returnedOn: '' }],
+        },
+      ],
+      contractors: [{ id: 'c-1', name: 'Dana Reyes', role: 'Scopist', turnaroundDays: 3 }],
+      contractorPayments: [{ id: 'pay-1', contractorId: 'c-1', date: `${year}-01-20`, amount: 150, jobId: 'job-1', method: 'direct', paidWith: 'Check', reference: '', notes: '' }],
+    },
+  });
+  try {
+    const { page } = other;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await page.getByRole('heading', { level: 1, name: 'My Jobs' }).waitFor();
+    const tick = page.locator('[data-job-id="job-1"] .cell-scopist').getByRole('checkbox', { name: 'Paid Dana Reyes' });
+    await tick.click();
+    const question = page.getByRole('alertdialog', { name: /^Delete the \$150\.00 payment to Dana Reyes from / });
+    await question.waitFor();
+    const box = await question.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(660);
+    // The cell's one-line, small text is not the question's: its title wraps whole.
+    expect(await question.locator('h2').evaluate((title) => title.scrollWidth - title.clientWidth)).toBeLessThanOrEqual(1);
+    await question.getByRole('button', { name: 'Delete it' }).click();
+    await expect.poll(() => (readLedgerFile(other.dataFolder) as StoredLedger).contractorPayments.length).toBe(0);
+    expect(await tick.isChecked()).toBe(false);
+  } finally {
+    await other.dispose();
+  }
+}, 120_000);
