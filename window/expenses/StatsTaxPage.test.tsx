@@ -133,12 +133,17 @@ describe('Stats & Tax', () => {
   });
 
   it.each([
-    ['a meal, half deductible', 'meal', 50, true],
-    ['supplies, wholly deductible', 'supplies', 100, false],
-  ])('says why the expenses total is below what was paid, only when it is: %s', (_name, type, deductiblePercent, told) => {
+    // Profit & Loss counts a meal in full (its 50% is the preparer's to apply), so the total is what was paid.
+    ['a meal, half deductible', 'meal', 50, '$80.00'],
+    ['supplies, wholly deductible', 'supplies', 100, '$80.00'],
+    ['a phone bill at 40% business use', 'phoneInternet', 40, '$32.00'],
+  ])('says why the expenses total is below what was paid, only when it is: %s', (_name, type, deductiblePercent, total) => {
     const expense = { id: 'x1', type, date: '2026-03-09', amount: '80', vendor: 'Cafe', description: '', deductiblePercent, receiptKept: true, attachmentId: '' };
     renderStats(aLedger({ jobs: [aJob({ id: 'dep', date: '2026-03-09', total: 300, businessExpenses: [expense] })] }));
-    expect(screen.queryByText(/the total counts only their deductible part/) !== null).toBe(told);
+    const section = document.getElementById('stats-expenses') as HTMLElement;
+    const stat = within(section).getByText('Total business expenses').parentElement as HTMLElement;
+    expect(stat.textContent).toContain(total);
+    expect(screen.queryByText(/only at its business-use share/) !== null).toBe(total !== '$80.00');
   });
 
   it('compares $/page with last year only when both years hold pages', () => {

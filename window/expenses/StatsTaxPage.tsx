@@ -5,12 +5,13 @@ import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { toCsv } from '../ledger/base/csv.ts';
-import type { MileageRate } from '../ledger/expenses/deductions.ts';
+import type { DeductionRow, MileageRate } from '../ledger/expenses/deductions.ts';
+import { deductibleAmount } from '../ledger/expenses/deductions.ts';
 import type { GroupTotal } from '../ledger/expenses/income-stats.ts';
 import type { StatsFigures, VehicleMileageEntry } from '../ledger/expenses/stats-tax.ts';
 import { deltaVsLastYearText, stageName, statsChartSeries, statsCsvFileName, setAsideOf, statsCsvRows, statsFigures, statsYears, vehicleMileageEntry } from '../ledger/expenses/stats-tax.ts';
 import { countText, displayDate, moneyText, todayDate } from '../ledger/base/format.ts';
-import { plainFixedText, textOf } from '../ledger/base/values.ts';
+import { plainFixedText, roundToCents, textOf } from '../ledger/base/values.ts';
 import { BarChart } from '../shell/BarChart.tsx';
 import { ChartCard } from '../shell/ChartCard.tsx';
 import { ColumnChart } from '../shell/ColumnChart.tsx';
@@ -59,6 +60,11 @@ function Stat({ label, children, note, main = false, className = '' }: { label: 
       {note ? <small>{note}</small> : null}
     </div>
   );
+}
+
+/** What the expense rows add to the Profit & Loss: mixed-use costs at their business share, the rest in full. */
+function countedExpenses(rows: readonly DeductionRow[]): number {
+  return roundToCents(rows.reduce((sum, row) => sum + deductibleAmount(row), 0));
 }
 
 function share(total: number, of: number): string {
@@ -418,9 +424,10 @@ export function StatsTaxPage({ data, onChange, today = todayDate(), newId = () =
             <Stat label="Scopists and proofers">{moneyText(figures.contractorTotal)}</Stat>
             <Stat label="Business miles (IRS rate)">{moneyText(mileage.deduction)}</Stat>
           </div>
-          {/* Beside the full amounts paid, a total that counts a meal at half would read as a sum gone wrong. */}
-          {Math.abs(expenses.total - expenses.estimatedDeduction) >= 0.005 ? (
-            <p className="money-note">Travel and job expenses are the full amounts you paid; the total counts only their deductible part (a meal at 50%, say), as Profit &amp; Loss does.</p>
+          {/* Beside the full amounts paid, a total that counts a phone bill at its business share would
+              read as a sum gone wrong. Profit & Loss counts a meal in full, so only a mixed-use cost makes the two differ. */}
+          {Math.abs(expenses.total - countedExpenses(expenses.rows)) >= 0.005 ? (
+            <p className="money-note">Travel and job expenses are the full amounts you paid; the total counts a mixed-use cost (a phone bill, say) only at its business-use share, as Profit &amp; Loss does.</p>
           ) : null}
           <p className="money-note">Newest expenses first. Contractor entries remain marked for 1099 tracking.</p>
           {listed.length ? (
