@@ -78,6 +78,36 @@ describe('applyJobPatch', () => {
     expect(upcomingChargesLine(anUpcomingJob(fields))).toBe(expected);
   });
 
+  describe('a court request restored with a stage that reads as Upcoming', () => {
+    const charged = [{ cat: 'transcript', label: 'Original — Civil (40 pg × $3.65/pg)', amount: 150 }];
+    const request = (fields: Record<string, unknown>): Job =>
+      deepFreeze({ id: 'req-1', kind: 'court', date: '2024-01-01', workflow: null, pages: '20', customLines: [], total: 150, lineItems: charged, ...fields } as unknown as Job);
+    const paid = { courtPayments: [{ id: 'p1', date: '2024-01-01', amount: 150, payer: 'County Counsel' }] };
+    const invoiced = { invoicedParts: { transcript: { number: 'INV-0', date: '2024-01-01' } } };
+
+    it.each([
+      ['paid in full', paid],
+      ['invoiced, nothing paid yet', invoiced],
+      ['invoiced and paid', { ...paid, ...invoiced }],
+    ])('keeps what it was charged when taken or given a stage: %s', (_name, fields) => {
+      const before = request(fields);
+      expect(upcomingChargesLine(before)).toBe('Upcoming: it already holds $150.00 in charges, paid or billed, and taking it keeps them as they are.');
+      for (const workflow of ['ordered', 'editing'] as const) {
+        const result = applyJobPatchReport(before, { workflow }, empty);
+        expect(result.job).toMatchObject({ workflow, total: 150, lineItems: charged });
+        expect(result.job.rateSnapshot).toBeUndefined();
+        expect(tookItNotice(result)).toBe('Moved to Requested, keeping the charges it was already paid or billed for.');
+      }
+    });
+
+    it('is priced as it leaves Upcoming while nothing was paid or billed', () => {
+      const taken = applyJobPatchReport(request({}), { workflow: 'ordered' }, empty);
+      expect(taken.priced).toBe(true);
+      expect(taken.job.total).not.toBe(150);
+      expect(taken.job.rateSnapshot).toBe(empty);
+    });
+  });
+
   it('words the Took it notice from what happened', () => {
     expect(tookItNotice({ priced: true, keptCharges: false, pricingError: '' })).toBe('Moved to Requested, with its charges worked out. Use Edit job to add your hours or pages.');
     expect(tookItNotice({ priced: false, keptCharges: false, pricingError: 'Times are missing.' })).toBe('Moved to Requested, but its charges couldn’t be worked out: Times are missing. Use Edit job to fix it.');

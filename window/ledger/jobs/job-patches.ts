@@ -2,12 +2,12 @@
 // reaches a job (pricing it the moment it leaves Upcoming), the record of a
 // job removed as cancelled, the fixed words for stages and outcomes, and the
 // small formatters of the day card and the calendar. Pure; nothing is saved here.
-import { workflowOf } from './job-stages.ts';
+import { courtPaidTotal, workflowOf } from './job-stages.ts';
 import { priceJob, recalcLineItems } from '../pricing/price-job.ts';
 import type { IsoDay, Job, JobOutcome, WorkStage, RateSheet } from '../base/records.ts';
 import { dayWithinItsMonth, daysFromToday, daysInMonthOf, twoDigits } from '../base/dates.ts';
 import { moneyText } from '../base/format.ts';
-import { amountOf, isSomeAmount, roundToCents, textOf } from '../base/values.ts';
+import { amountOf, isPlainObject, isSomeAmount, roundToCents, textOf } from '../base/values.ts';
 
 /** One entry of `settings.canceledJobs`: only ever appended; no page reads the list. */
 export type CanceledJob = { date: IsoDay; agencyId: string; removedOn: IsoDay };
@@ -72,7 +72,10 @@ export type JobPatchResult = {
   job: Job;
   /** True when the patch moved the job out of Upcoming and it was priced. */
   priced: boolean;
-  /** True when, priced, it kept the charges it already held because its rates price it at nothing. */
+  /**
+   * True when it kept the charges it already held: priced, because its rates
+   * price it at nothing; unpriced, because it was already paid or billed.
+   */
   keptCharges: boolean;
   /** The pricing's own sentence when pricing was due and failed; the job then keeps its old charges. */
   pricingError: string;
@@ -85,6 +88,19 @@ function hasCharges(lines: readonly { amount?: unknown }[]): boolean {
 /** Line items with an amount, or a typed total of an older job that has none. */
 function holdsCharges(job: Job): boolean {
   return (Array.isArray(job.lineItems) && hasCharges(job.lineItems)) || isSomeAmount(amountOf(job.total));
+}
+
+/**
+ * A court request that holds charges and was paid against or invoiced. One
+ * restored with a stage that is no stage reads as Upcoming, yet its payments
+ * and its invoice stand on what it was charged: worked out again at today's
+ * rates as it leaves Upcoming, a request paid in full would read as overpaid
+ * and its invoice would no longer match it.
+ */
+function isBilledRequest(job: Job): boolean {
+  if (job.kind !== 'court' || !holdsCharges(job)) return false;
+  const parts = isPlainObject(job.invoicedParts) ? job.invoicedParts : {};
+  return courtPaidTotal(job) > 0 || !!parts.transcript || !!parts.appearance || textOf(job.invoicedOn) !== '';
 }
 
 /**
@@ -110,6 +126,7 @@ export function applyJobPatchReport(job: Job, patch: Partial<Job>, rates: RateSh
   const sheet = job.rateSnapshot && typeof job.rateSnapshot === 'object' ? job.rateSnapshot : rates;
   const plain = { job: merged, priced: false, keptCharges: false, pricingError: '' };
   if (!patch.workflow || patch.workflow === 'booked' || workflowOf(job) !== 'booked' || !sheet) return plain;
+  if (isBilledRequest(job)) return { ...plain, keptCharges: true };
   try {
     const fresh = priceJob(merged, sheet);
     // An Upcoming job of an older or restored ledger may already hold charges worked out
@@ -138,6 +155,7 @@ export function applyJobPatch(job: Job, patch: Partial<Job>, rates: RateSheet | 
 export function tookItNotice(result: Pick<JobPatchResult, 'priced' | 'keptCharges' | 'pricingError'>): string {
   if (result.priced && result.keptCharges) return 'Moved to Requested, keeping the charges it already held: its rates price it at nothing. Use Edit job to add your hours or pages.';
   if (result.priced) return 'Moved to Requested, with its charges worked out. Use Edit job to add your hours or pages.';
+  if (result.keptCharges) return 'Moved to Requested, keeping the charges it was already paid or billed for.';
   if (result.pricingError) return `Moved to Requested, but its charges couldn’t be worked out: ${result.pricingError} Use Edit job to fix it.`;
   return 'Moved to Requested. Use Edit job to add your charges, hours or pages.';
 }
@@ -149,6 +167,7 @@ export function tookItNotice(result: Pick<JobPatchResult, 'priced' | 'keptCharge
  */
 export function upcomingChargesLine(job: Job): string {
   const held = heldChargesTotal(job);
+  if (held > 0 && isBilledRequest(job)) return `Upcoming: it already holds ${moneyText(held)} in charges, paid or billed, and taking it keeps them as they are.`;
   if (held > 0) {
     return `Upcoming: it already holds ${moneyText(held)} in charges. Taking it works them out again with the rates saved with it, and keeps these if those rates price it at nothing.`;
   }
