@@ -313,6 +313,37 @@ describe('My Jobs', { timeout: 30_000 }, () => {
     expect(within(charges).getByText('42')).toBeTruthy();
   });
 
+  describe('a paid request restored with a stage that reads as Upcoming', () => {
+    const restored = () => [
+      aCourtRequest({ id: 'r7', caseRef: 'Zhou v. Park', date: '2024-01-05', workflow: null as never, pages: '20', total: 150, lineItems: [{ cat: 'transcript', label: 'Original — Civil (40 pg × $3.65/pg)', amount: 150 }], courtPayments: [paid(150)] }),
+      aCourtRequest({ id: 'r8', caseRef: 'Unpaid v. Upcoming', date: '2024-01-06', workflow: 'booked' }),
+    ];
+
+    it('keeps what it was charged when taken', async () => {
+      const page = showJobs(restored(), 'all');
+      fireEvent.click(document.querySelector('[data-job-id="r7"] .job-row-main')!);
+      expect(screen.getByText('Upcoming: it already holds $150.00 in charges, paid or billed, and taking it keeps them as they are.')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Took it' }));
+      await waitFor(() => expect(page.ledger().jobs.find((job) => job.id === 'r7')).toMatchObject({ workflow: 'ordered', total: 150 }));
+      expect(getSpoken('status').textContent).toContain('Moved to Requested, keeping the charges it was already paid or billed for.');
+    });
+
+    it.each([
+      ['the paid one names the payments it takes', 'r7', 'Any payments and money splits recorded for this job will also be removed.'],
+      ['one with nothing paid loses nothing', 'r8', 'It was canceled with no fee, so nothing is lost.'],
+    ])('asks before removing it as canceled: %s', async (_name, jobId, text) => {
+      const page = showJobs(restored(), 'all');
+      fireEvent.click(document.querySelector(`[data-job-id="${jobId}"] .job-row-main`)!);
+      fireEvent.click(screen.getByRole('button', { name: 'Canceled…' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Remove it (no fee)' }));
+      const box = await screen.findByRole('alertdialog');
+      expect(box.textContent).toContain(text);
+      fireEvent.keyDown(box, { key: 'Escape' });
+      await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+      expect(page.ledger().jobs).toHaveLength(2);
+    });
+  });
+
   it('deletes a request only when confirmed in the window’s own box, Cancel focused, and Undo brings it back with its paychecks', async () => {
     const jobs = requests();
     const paycheck = { id: 'court-r3-p120', jobId: 'r3', date: '2026-10-02', gross: 120, allocations: [] };

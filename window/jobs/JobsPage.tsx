@@ -8,7 +8,7 @@ import type { JobPatchResult } from '../ledger/jobs/job-patches.ts';
 import { tookItNotice } from '../ledger/jobs/job-patches.ts';
 import type { SearchField } from '../ledger/lists/job-search.ts';
 import { jobSearchMatcher, parseSearchTerms, prepareJobSearch, scoreJobSearch } from '../ledger/lists/job-search.ts';
-import { receivedByYear, openDueDate } from '../ledger/jobs/job-stages.ts';
+import { receivedByYear, receivedTotal, openDueDate } from '../ledger/jobs/job-stages.ts';
 import type { Agency, Attachment, CalendarEvent, Contractor, ContractorPayment, IsoDay, Job, Ledger, Settings, Budget, WorkStage } from '../ledger/base/records.ts';
 import { clientNameOf } from '../ledger/base/records.ts';
 import type { JobRowContext } from './JobRow.tsx';
@@ -491,7 +491,11 @@ export function JobsPage(props: JobsPageProps) {
       },
       onCancelChoices: setCancelOpenFor,
       onRemoveCanceled: async (job) => {
-        const yes = await confirm({ title: `Remove "${caseNameOf(job)}"?`, text: 'It was canceled with no fee, so nothing is lost.', confirmLabel: 'Remove it', tone: 'danger' });
+        // A job of a restored ledger can read as Upcoming with payments already on it;
+        // removing it takes those and their splits too, which the box must not hide.
+        const paidFor = receivedTotal([job]).total > 0;
+        const text = paidFor ? 'Any payments and money splits recorded for this job will also be removed.' : 'It was canceled with no fee, so nothing is lost.';
+        const yes = await confirm({ title: `Remove "${caseNameOf(job)}"?`, text, confirmLabel: 'Remove it', tone: 'danger' });
         if (!yes) return;
         if (onRemoveCanceled) onRemoveCanceled(job.id);
         else onDelete(job.id);
