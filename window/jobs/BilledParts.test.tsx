@@ -252,6 +252,24 @@ describe('payments recorded from a deposition card', { timeout: 30_000 }, () => 
     expect(screen.getByText('That payment has been recorded again since, so nothing was put back.')).toBeTruthy();
   });
 
+  it('stops saying how it was paid once that payment is returned to pending, and says it again on Undo', () => {
+    const paid = halfBilled({
+      payments: { 'inv-1': { amount: 500, date: '2026-09-30', receiptId: 'job:d1:inv-1' } },
+      paymentInfo: { 'inv-1': { date: '2026-09-30', method: 'Check', reference: '1839', note: '' } },
+    });
+    const page = showJobs([paid]);
+    openRow();
+    const said = `Paid by check #1839 on ${displayDate('2026-09-30')}`;
+    expect(screen.getByText(said)).toBeTruthy();
+    fireEvent.click(tick('Appearance paid for Smith v. Jones'));
+    expect(notice().textContent).toContain('Payment returned to pending.');
+    expect(screen.queryByText(said)).toBeNull();
+    // The details stay with the job for Undo and for the payment that comes in instead.
+    expect(page.job().paymentInfo?.['inv-1']).toMatchObject({ reference: '1839' });
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(screen.getByText(said)).toBeTruthy();
+  });
+
   it('"+ Got paid for something extra?" records the extra as paid and closes, or bills it and opens the invoice', async () => {
     const page = showJobs([halfBilled()]);
     openRow();

@@ -390,9 +390,20 @@ export function CourtBalanceBox({ job, onAdd }: { job: Job; onAdd: () => void })
   );
 }
 
-/** How the job was paid, from the first payment record that says anything. */
+/**
+ * How the job was paid, from the first payment record that says anything and
+ * is still paid. A payment returned to pending (a bounced check, one entered
+ * on the wrong job) keeps its details, so Undo and a later payment find them,
+ * but the card must not go on saying it was paid. A job stored before parts
+ * were paid one by one has no payments at all: its details stand as they are.
+ */
 export function PaymentInfoLine({ job, attachments, onOpenProof }: { job: Job; attachments: readonly Attachment[]; onOpenProof: (attachment: Attachment) => void }) {
-  const info = job.paymentInfo && typeof job.paymentInfo === 'object' ? Object.values(job.paymentInfo).find((entry) => entry && (entry.method || entry.reference || entry.attachmentId)) : undefined;
+  const payments = job.payments && typeof job.payments === 'object' ? job.payments : null;
+  const stillPaid = (partId: string) => payments === null || (Object.prototype.hasOwnProperty.call(payments, partId) && !!payments[partId]);
+  const info =
+    job.paymentInfo && typeof job.paymentInfo === 'object'
+      ? Object.entries(job.paymentInfo).find(([partId, entry]) => entry && (entry.method || entry.reference || entry.attachmentId) && stillPaid(partId))?.[1]
+      : undefined;
   if (!info) return null;
   const proof = info.attachmentId ? attachments.find((attachment) => attachment.id === info.attachmentId) : undefined;
   const said = [
