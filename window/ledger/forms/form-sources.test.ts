@@ -218,6 +218,15 @@ describe('filling a form', () => {
     ]);
   });
 
+  it('prints in a Total box of a several-job invoice the total of every job its rows bill', () => {
+    const boxes = [1, 2, 3].flatMap((n) => [aBox({ name: `Description_${n}` }), aBox({ name: `Amount_${n}` })]).concat(aBox({ name: 'Total' }), aBox({ name: 'Invoice Total' }));
+    const jobs = [aJob({ id: 'a', date: '2026-09-01' }), aJob({ id: 'b', date: '2026-09-02', lineItems: [{ cat: 'copy', label: 'Copy', amount: 72.5 }], total: 72.5 })];
+    const several = fill(boxes, jobs[0], aContext({ invoiceJobs: jobs }));
+    expect([several.Amount_1, several.Amount_2, several.Amount_3, several.Total, several['Invoice Total']]).toEqual(['200.00', '450.00', '72.50', '722.50', '722.50']);
+    // One job's own form still prints that job's total.
+    expect(fill(boxes, jobs[1]).Total).toBe('72.50');
+  });
+
   it('spreads a long value over boxes of unequal widths, every word once and in order', () => {
     const caseRef = 'In re the Marriage of Alexandra Montgomery-Whitfield and Benjamin Oyelaran-Castellanos, consolidated';
     const boxes = [aBox({ name: 'Case 1', w: 120 }), aBox({ name: 'Case 2', w: 300 }), aBox({ name: 'Case 3', w: 150 }), aBox({ name: 'Case 4', w: 500 })];

@@ -87,10 +87,14 @@ export function invoiceRowsForJob(job: Job, context: FormContext): InvoiceRows {
   return { rows, total: prepared.total, paid: prepared.paid, balance: prepared.balance };
 }
 
+/** The jobs a form bills: the chosen ones, else this one. */
+function jobsOfForm(job: Job, context: FormContext): readonly Job[] {
+  return context.invoiceJobs && context.invoiceJobs.length > 0 ? context.invoiceJobs : [job];
+}
+
 /** The rows of every job the form bills (the chosen ones, else this one), each tagged with its job. */
 export function invoiceRowsForForm(job: Job, context: FormContext): InvoiceRows {
-  const jobs = context.invoiceJobs && context.invoiceJobs.length > 0 ? context.invoiceJobs : [job];
-  const all = jobs.map((each) => invoiceRowsForJob(each, context));
+  const all = jobsOfForm(job, context).map((each) => invoiceRowsForJob(each, context));
   const sum = (pick: (rows: InvoiceRows) => number) => roundToCents(all.reduce((total, rows) => total + pick(rows), 0));
   return { rows: all.flatMap((rows) => rows.rows), total: sum((rows) => rows.total), paid: sum((rows) => rows.paid), balance: sum((rows) => rows.balance) };
 }
@@ -243,7 +247,14 @@ export const formFields: readonly FormFieldSource[] = Object.freeze([
   {
     key: 'total',
     label: 'Job total',
-    value: (job) => formMoney((Array.isArray(job.lineItems) ? job.lineItems : []).reduce((sum, line) => sum + (readNumber(line?.amount) ?? 0), 0)),
+    // A total box of an invoice form that bills several jobs totals them all, as its rows do,
+    // so the printed total is never one job's share of the rows above it.
+    value: (job, context) =>
+      formMoney(
+        jobsOfForm(job, context)
+          .flatMap((each) => (Array.isArray(each.lineItems) ? each.lineItems : []))
+          .reduce((sum, line) => sum + (readNumber(line?.amount) ?? 0), 0),
+      ),
   },
   {
     key: 'turnaround',
