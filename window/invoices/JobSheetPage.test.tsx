@@ -337,6 +337,27 @@ describe('JobSheetPage', { timeout: 30_000 }, () => {
     expect(calls.marked).toEqual([{ number: 'DR-41', date: '2026-10-02', jobIds: ['a', 'c', 'b'] }]);
   });
 
+  it('offers a several-job invoice a new number, not one its first job was billed under alone, and refuses that one typed', async () => {
+    const billedAlone: Job = { ...threeJobs[0], invoice: { number: 'DR-7' }, invoices: [anInvoice({ number: 'DR-7' })] };
+    const { calls, forms } = setUp({
+      job: threeJobs[2],
+      jobs: [billedAlone, ...threeJobs.slice(1)],
+      attachments: [aForm({ id: 'inv', storedName: 'stored-invoice.pdf', category: 'Invoice template', label: 'Coastal invoice' })],
+      forms: aFilling({ 'stored-invoice.pdf': invoiceBoxes }),
+    });
+    const search = await screen.findByLabelText('Add a job');
+    fireEvent.change(search, { target: { value: '123' } });
+    fireEvent.keyDown(search, { key: 'Tab' });
+    fireEvent.click(screen.getByText(/Check or change individual boxes/));
+    expect(whatPrints('Invoice #').value).toBe('DR-41');
+    fireEvent.change(whatPrints('Invoice #'), { target: { value: 'dr-7 ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save PDF to Downloads' }));
+    const boxes = screen.getByRole('region', { name: 'Boxes of the form' });
+    expect((await findSpoken('alert', boxes)).textContent).toBe('This invoice number is already used on another job’s invoice (Alpha v. Beta). Use a new one.');
+    expect(forms!.exportForm).not.toHaveBeenCalled();
+    expect(calls.marked).toEqual([]);
+  });
+
   it.each([
     ['outside the desktop app', { forms: null }, 'Filling PDFs works in the desktop app.'],
     ['a form without boxes', { forms: aFilling({}) }, 'This PDF has no fillable boxes. Ask the agency for a fillable version, or open it in Acrobat and use Prepare Form to add boxes, then drop it in again.'],

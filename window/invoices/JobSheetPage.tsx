@@ -7,7 +7,7 @@ import { autoMapFormFields, boxDisplayName, hasInvoiceRows } from '../ledger/for
 import type { FormContext, FormValue } from '../ledger/forms/form-sources.ts';
 import { fillFormValues, formExportFileName, invoiceRowsForForm, isJobSheetForm, severalJobsFileName } from '../ledger/forms/form-sources.ts';
 import { displayDate, isolatedText } from '../ledger/base/format.ts';
-import { invoiceDayMoment, invoiceNumberKey, numberUsedElsewhereText, suggestFreeInvoiceNumber, usedInvoiceNumbers } from '../ledger/invoices/invoice-numbers.ts';
+import { invoiceDayMoment, invoiceNumberKey, numbersTakenForForm, numberUsedElsewhereText, suggestFreeInvoiceNumber } from '../ledger/invoices/invoice-numbers.ts';
 import type { Agency, Attachment, Errand, InvoiceSender, IsoDay, Job, Settings } from '../ledger/base/records.ts';
 import { useFileChooser } from '../shell/file-drop.ts';
 import { FormBoxRow } from './FormBoxRow.tsx';
@@ -237,11 +237,8 @@ export function JobSheetPage(props: JobSheetPageProps) {
   }, [candidates, chosenIds, isInvoiceForm, job]);
   const firstJob = chosenJobs[0];
 
-  // The numbers the invoices of the jobs not on this form hold: marked invoiced, the form's number must be none of them.
-  const usedElsewhere = useMemo(() => {
-    const billed = new Set(chosenJobs.map((entry) => entry.id));
-    return usedInvoiceNumbers(jobs.filter((entry) => !billed.has(entry.id)));
-  }, [jobs, chosenJobs]);
+  // The numbers other invoices hold: marked invoiced, the form's number must be none of them.
+  const usedElsewhere = useMemo(() => numbersTakenForForm(jobs, chosenJobs), [jobs, chosenJobs]);
   const context: FormContext = useMemo(
     () => ({
       agency,
@@ -335,7 +332,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
         const numberBox = boxes.find((box) => map[box.name] === 'invoiceNumber' && String(printed(box)).trim() !== '');
         number =
           (numberBox ? String(printed(numberBox)).trim() : '') ||
-          textOf(firstJob.invoice?.number).trim() ||
+          (chosenJobs.length > 1 && usedElsewhere.has(invoiceNumberKey(firstJob.invoice?.number)) ? '' : textOf(firstJob.invoice?.number).trim()) ||
           suggestFreeInvoiceNumber(firstJob, settings.invoiceNumbering, invoiceDayMoment(today), (each) => usedElsewhere.has(invoiceNumberKey(each)));
         // Marked invoiced, the number goes on the ledger: one that another
         // job's invoice carries would make two invoices of one number.

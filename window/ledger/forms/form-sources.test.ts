@@ -135,6 +135,15 @@ describe('the catalogue', () => {
     expect(formFields.find((entry) => entry.key === 'invoiceNumber')!.value(job, context, undefined)).toBe(expected);
   });
 
+  it.each([
+    ['a number of its own bill, held by another invoice', true, 'DR-41'],
+    ['the number it was marked on before, held by no other', false, 'INV-7'],
+  ])('the invoice number of a several-job form whose first job carries %s', (_name, held, expected) => {
+    const jobs = [aJob({ id: 'a', invoice: { number: 'INV-7' } }), aJob({ id: 'b', date: '2026-09-15' })];
+    const context = aContext({ invoiceJobs: jobs, isNumberTaken: (number) => held && number === 'INV-7' });
+    expect(formFields.find((entry) => entry.key === 'invoiceNumber')!.value(jobs[0], context, undefined)).toBe(expected);
+  });
+
   const turnaround = (fields: Partial<Job>) => {
     const job = aJob({ date: '2026-09-14', rateSnapshot: sheet, standardDays: 10, ...fields });
     const of = (key: string) => formFields.find((entry) => entry.key === key)!.value(job, aContext(), undefined);

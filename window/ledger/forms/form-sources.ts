@@ -170,8 +170,13 @@ export const formFields: readonly FormFieldSource[] = Object.freeze([
   {
     key: 'invoiceNumber',
     label: 'Invoice number',
-    value: (job, context) =>
-      textOf(job.invoice?.number).trim() || suggestFreeInvoiceNumber(job, context.numbering, invoiceDayMoment(context.today), context.isNumberTaken ?? (() => false)),
+    value: (job, context) => {
+      const isTaken = context.isNumberTaken ?? (() => false);
+      const own = textOf(job.invoice?.number).trim();
+      // On a form of several jobs the first job's number may be that job's own bill: a new one is offered instead.
+      const several = (context.invoiceJobs?.length ?? 0) > 1;
+      return (own && !(several && isTaken(own)) ? own : '') || suggestFreeInvoiceNumber(job, context.numbering, invoiceDayMoment(context.today), isTaken);
+    },
   },
   { key: 'invoiceTotal', label: 'Invoice subtotal (charges)', value: (job, context) => formMoney(invoiceRowsForForm(job, context).total) },
   { key: 'balanceDue', label: 'Balance due (after payments)', value: (job, context) => formMoney(invoiceRowsForForm(job, context).balance) },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addUtcDays, advanceInvoiceNumber, invoiceDayMoment, caseSurname, defaultInvoiceNumbering, dueDateFromTerms, fileNamePart, invoiceNumberingOf, invoicePdfName, suggestInvoiceNumber, termsDays, witnessSurname, invoiceNumberKey, numberUsedElsewhereText, stepPastUsedNumbers, usedInvoiceNumbers } from './invoice-numbers.ts';
+import { addUtcDays, advanceInvoiceNumber, invoiceDayMoment, caseSurname, defaultInvoiceNumbering, dueDateFromTerms, fileNamePart, invoiceNumberingOf, invoicePdfName, suggestInvoiceNumber, termsDays, witnessSurname, invoiceNumberKey, numberUsedElsewhereText, stepPastUsedNumbers, usedInvoiceNumbers, numbersTakenForForm } from './invoice-numbers.ts';
 import { deepFreeze } from '../base/deep-freeze.ts';
 import { aBareJob as aJob } from '../base/test-builders.ts';
 import type { InvoiceNumbering } from '../base/records.ts';
@@ -99,6 +99,16 @@ describe('numbers already used', () => {
     const stepped = stepPastUsedNumbers(numbering, usedInvoiceNumbers([aJob({ id: 'd', invoices: [record('PR-1'), record('PR-2')] })]));
     expect(suggestInvoiceNumber(aJob(), stepped)).toBe('PR-3');
     expect(advanceInvoiceNumber(stepped, 'PR-3').next).toBe(4);
+  });
+
+  // An agency form for several jobs is a new invoice: a number one of its jobs was billed under alone is another invoice's.
+  it.each([
+    { name: 'a form of one job keeps its own numbers free', form: ['a'], taken: ['PR-44', 'PR-46'] },
+    { name: 'a form of several jobs takes their own bills, not the form they were marked on', form: ['a', 'd'], taken: ['PR-44', 'PR-42', 'PR-43'] },
+  ])('$name', ({ form, taken }) => {
+    const all = [...jobs, aJob({ id: 'd', invoices: [{ id: 'inv-1', from: 'form', number: 'PR-46', lines: [], total: 0, voidedOn: '' } as never] })];
+    const formJobs = all.filter((job) => form.includes(job.id));
+    expect([...numbersTakenForForm(all, formJobs).keys()]).toEqual(taken);
   });
 
   it('leaves the job-number style alone', () => {

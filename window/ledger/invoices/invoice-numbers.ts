@@ -262,6 +262,23 @@ export function usedInvoiceNumbers(jobs: readonly Job[]): Map<string, Job> {
 }
 
 /**
+ * The numbers an agency form's invoice must not take, with the job holding
+ * each: those of every job not on the form, and, when the form bills several
+ * jobs, also those of its own jobs' invoices that no form made. Such an
+ * invoice (one job's own bill) is another invoice than the one for all of
+ * them, so a shared number would name two invoices; an invoice recorded by
+ * marking a form invoiced is this one, printed again.
+ */
+export function numbersTakenForForm(jobs: readonly Job[], formJobs: readonly Job[]): Map<string, Job> {
+  const onForm = new Set(formJobs.map((job) => job.id));
+  const taken = usedInvoiceNumbers(jobs.filter((job) => !onForm.has(job.id)));
+  if (formJobs.length < 2) return taken;
+  const ownBills = formJobs.map((job) => (job.kind === 'court' ? job : { ...job, invoices: invoicesOf(job).filter((record) => record.from !== 'form') }));
+  for (const [key, job] of usedInvoiceNumbers(ownBills)) if (!taken.has(key)) taken.set(key, job);
+  return taken;
+}
+
+/**
  * The suggestion of `suggestInvoiceNumber`, or, when it is made from the job
  * and an invoice already holds it (`isTaken`), the first of its "-2", "-3"…
  * that none holds: the number made from the job is the same for every
