@@ -337,6 +337,17 @@ describe('JobSheetPage', { timeout: 30_000 }, () => {
     expect(calls.marked).toEqual([{ number: 'DR-41', date: '2026-10-02', jobIds: ['a', 'c', 'b'] }]);
   });
 
+  it('names an invoice form for the one job left on it when the page’s own job was taken off', async () => {
+    const { forms } = invoiceSetUp();
+    const search = await screen.findByLabelText('Add a job');
+    fireEvent.change(search, { target: { value: '123' } });
+    fireEvent.keyDown(search, { key: 'Tab' });
+    fireEvent.click(screen.getByRole('button', { name: /^Remove .*Stonewall v\. Ortega/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save PDF to Downloads' }));
+    await screen.findByText(/Its charges now show as waiting for payment in My Jobs\.$/);
+    expect(forms!.exportForm).toHaveBeenLastCalledWith('stored-invoice.pdf', expect.anything(), 'Coastal invoice - Alpha v. Beta - 123.pdf', false);
+  });
+
   it('offers a several-job invoice a new number, not one its first job was billed under alone, and refuses that one typed', async () => {
     const billedAlone: Job = { ...threeJobs[0], invoice: { number: 'DR-7' }, invoices: [anInvoice({ number: 'DR-7' })] };
     const { calls, forms } = setUp({

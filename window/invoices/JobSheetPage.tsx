@@ -323,7 +323,8 @@ export function JobSheetPage(props: JobSheetPageProps) {
     setSaveError('');
     flushTyped();
     try {
-      const fileName = chosenJobs.length >= 2 ? severalJobsFileName(form, chosenJobs.length, today) : formExportFileName(job, form);
+      // A one-job invoice form may bill another job than the page's, once the page's own was taken off it: it is named for the job it bills.
+      const fileName = chosenJobs.length >= 2 ? severalJobsFileName(form, chosenJobs.length, today) : formExportFileName(firstJob, form);
       const values: FormValues = {};
       for (const box of boxes) values[box.name] = box.type === 'checkbox' ? printed(box) === true : String(printed(box));
       const marking = !preview && isInvoiceForm && markInvoiced && !!props.onMarkInvoiced;
