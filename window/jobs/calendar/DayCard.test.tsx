@@ -195,7 +195,8 @@ describe('DayCard', () => {
     const stuck: CalendarEvent = { id: 'ev-30', title: 'Deposition prep', date: '2026-02-30', endDate: '', color: '#8e5cf0', notes: '' };
     const calls = card({ date: '2026-02-28', today: '2026-02-28', events: [stuck] });
     expect(screen.getByText('1 of your own')).toBeTruthy();
-    expect(screen.getByText('Feb 30, 2026')).toBeTruthy();
+    // As stored, not as "Feb 30, 2026", which would read as a real day.
+    expect(screen.getByText('2026-02-30')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Change Deposition prep' }));
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(getSpoken('alert').textContent).toBe('Choose the day.');

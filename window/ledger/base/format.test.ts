@@ -50,6 +50,10 @@ describe('displayDate', () => {
     ['a day stored as a list', ['2026-10-22'], ''],
     ['a day stored as a flag', true, ''],
     ['a day past year 9999', '99999-01-01', '99999-01-01'],
+    ['a day its month lacks', '2026-02-31', '2026-02-31'],
+    ['Feb 29 of a year without one', '2027-02-29', '2027-02-29'],
+    ['Feb 29 of a leap year', '2028-02-29', 'Feb 29, 2028'],
+    ['April 31', '2027-04-31', '2027-04-31'],
     ['a day stored as a huge number', 1e308, '1e+308'],
   ])('%s', (_name, day: unknown, expected) => {
     expect(displayDate(day)).toBe(expected);

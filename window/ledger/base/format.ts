@@ -1,7 +1,7 @@
 // The one way every screen writes money and calendar days, so a figure or a
 // date reads the same on My Jobs, in a chart tooltip and on Stats & Tax.
 import { amountOf, textOf } from './values.ts';
-import { todayIso } from './dates.ts';
+import { daysInMonthOf, todayIso } from './dates.ts';
 
 const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -93,7 +93,9 @@ function shownText(value: unknown): string {
  * The readable form of a "YYYY-MM-DD" day on every screen: "Oct 22, 2026".
  * It is read from its digits, never through a time zone, so it always names
  * the calendar day that was stored. Text that is not a day comes back as it
- * was, and no date as the empty text.
+ * was, and no date as the empty text. A day its month lacks (2026-02-31, from
+ * a hand-edited or older file) is no day either: written "Feb 31, 2026" it
+ * would pass for a real due date or first day, so it is shown as stored.
  */
 export function displayDate(day: unknown): string {
   const text = shownText(day);
@@ -101,7 +103,7 @@ export function displayDate(day: unknown): string {
   if (!match) return text;
   const month = Number(match[2]);
   const date = Number(match[3]);
-  if (month < 1 || month > 12 || date < 1 || date > 31) return text;
+  if (month < 1 || month > 12 || date < 1 || (date > 28 && date > daysInMonthOf(Number(match[1]), month))) return text;
   return `${SHORT_MONTHS[month - 1]} ${date}, ${match[1]}`;
 }
 
