@@ -336,6 +336,24 @@ describe('turnaround and stage', () => {
     expect((screen.getByRole('checkbox', { name: 'Expedited' }) as HTMLInputElement).checked).toBe(false);
   });
 
+  // Typed digit by digit, a request day passes through real days on its way to the one typed; a day
+  // that then gives no due date leaves the due date of before the typing, not of the last day passed.
+  it.each([
+    { name: 'Feb 29 of a year without one, reached through 02/29/0020', passed: '0020-02-29', typed: '' },
+    { name: 'a day whose due date would fall past 9999, reached through 12/31/0999', passed: '0999-12-31', typed: '9999-12-31' },
+  ])('keeps the due date of before the typing for $name', ({ passed, typed }) => {
+    openEditor();
+    const requested = field('Requested on');
+    expect(field('Due').value).toBe('2027-02-11');
+    requested.focus();
+    fireEvent.change(requested, { target: { value: passed } });
+    expect(field('Due').value).not.toBe('2027-02-11');
+    fireEvent.change(requested, { target: { value: typed } });
+    expect(field('Due').value).toBe('2027-02-11');
+    fireEvent.change(requested, { target: { value: '2027-01-04' } });
+    expect(field('Due').value).toBe('2027-02-18');
+  });
+
   it('opens a request being scoped at Scoping, and a saved request with its payments and balance', () => {
     const request = aCourtRequest({
       workflow: 'scoping',

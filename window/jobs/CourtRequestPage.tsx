@@ -195,10 +195,16 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
     unreadableDates.note('Hearing date', box);
     edit({ date: box.value });
   };
+  // The due date when the reporter began typing a request day: what a day that gives none leaves standing.
+  const dueAtFocus = useRef<{ due: Job['dueDate'] } | null>(null);
+  const noteDueAtFocus = () => {
+    dueAtFocus.current = { due: copy.dueDate };
+  };
   const chooseRequestedOn = (box: HTMLInputElement) => {
     unreadableDates.note('Requested on', box);
     const day = box.value;
-    setCopy((current) => setRequestedOn(current, day, court));
+    const before = dueAtFocus.current;
+    setCopy((current) => setRequestedOn(current, day, court, before ? before.due : current.dueDate));
   };
   const chooseDue = (box: HTMLInputElement) => {
     unreadableDates.note('Due', box);
@@ -506,6 +512,8 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
               id={field('requestedOn')}
               type="date"
               value={textOf(copy.requestedOn)}
+              onFocus={noteDueAtFocus}
+              onPointerDown={noteDueAtFocus}
               {...dateBoxEvents(chooseRequestedOn)}
             />
           </div>

@@ -176,6 +176,9 @@ describe('turnaround', () => {
 
   it('moves the due date with the request day, and the order sets the copies', () => {
     expect(setRequestedOn(aRequest(), '2026-12-10', court).dueDate).toBe('2027-01-24');
+    // A day that gives no due date leaves the one the caller held before, else the request's own.
+    expect(setRequestedOn(aRequest({ dueDate: '0020-04-14' }), '', court, '2027-02-11').dueDate).toBe('2027-02-11');
+    expect(setRequestedOn(aRequest({ dueDate: '2027-02-11' }), '9999-12-31', court).dueDate).toBe('2027-02-11');
     expect(setOrder(aRequest(), 'copy').courtCopies).toBe(0);
     expect(setOrder(aRequest({ courtCopies: 0 }), 'original').courtCopies).toBe(1);
   });

@@ -298,8 +298,15 @@ export function setExpediteDaysText(copy: Job, text: string, court: CourtSetting
   return withDueDate({ ...copy, expediteDays: days }, court, copy.requestedOn, days);
 }
 
-export function setRequestedOn(copy: Job, day: IsoDay, court: CourtSettings): Job {
-  return withDueDate({ ...copy, requestedOn: day }, court, day, copy.expediteDays);
+/**
+ * The request day set, with the due date worked out from it. When the day
+ * gives none (a day the box cannot read, one past 9999), the due date is
+ * `dueBefore`: the one held before the reporter began typing in the box. A
+ * day typed digit by digit passes through real days (02/29/0020 on its way
+ * to 02/29/2027), and the due date of the last of those would otherwise stay.
+ */
+export function setRequestedOn(copy: Job, day: IsoDay, court: CourtSettings, dueBefore: Job['dueDate'] = copy.dueDate): Job {
+  return withDueDate({ ...copy, requestedOn: day, dueDate: dueBefore }, court, day, copy.expediteDays);
 }
 
 /**
