@@ -101,6 +101,31 @@ describe('calendar', () => {
     expect(titles.some((text) => /^\w+ \d{4} – \w+ \d{4}$/.test(text ?? ''))).toBe(true);
   }, 60_000);
 
+  it('shows the whole payment date calendar when its field is opened halfway down a small window', async () => {
+    host = await startTestHost({
+      // Enough requests that the list runs on below the field, as it does for a reporter at work.
+      ledger: {
+        version: 4,
+        settings: { theme: 'light' },
+        jobs: Array.from({ length: 30 }, (_, index) => ({ id: `req-${index}`, kind: 'court', caseRef: `People v. Ortiz ${index}`, date: '2026-12-01', workflow: 'ordered', total: 120 })),
+      },
+    });
+    const { page } = host;
+    await page.setViewportSize({ width: 1040, height: 660 });
+    await page.getByText('Saved on this computer.').waitFor();
+    const field = page.getByRole('button', { name: /^Payment received date:/ });
+    // The field halfway down the window, as a reporter scrolling to it would find it: the calendar
+    // opening under it runs on past the window's foot.
+    await field.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await field.click();
+    const picker = page.getByRole('dialog', { name: 'Payment received date calendar' });
+    await picker.waitFor();
+    // Within a pixel: its height is fractional, and scrolled just into view its foot may round over.
+    await expect.poll(async () => { const box = (await picker.boundingBox())!; return box.y >= 0 && box.y + box.height <= 661; }).toBe(true);
+    // Its keys stay on the day it opened on.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '')).toMatch(new RegExp(`^${displayDate(todayDate())}`));
+  }, 60_000);
+
   it('asks over an own event typed in when a press outside closes the card, with the keys still on the question', async () => {
     const day = addDays(todayDate(), 3);
     host = await startTestHost({ ledger: { version: 4, settings: { theme: 'light' } } });

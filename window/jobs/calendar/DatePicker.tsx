@@ -19,12 +19,19 @@ export function DatePicker({ id, label, value, onChange, jobs, min, max, today }
   const [open, setOpen] = useState(false);
   const wrapper = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
+  const popover = useRef<HTMLDivElement>(null);
   const shown = value ? displayDate(value) : 'Choose date';
 
   const close = (refocus: boolean) => {
     setOpen(false);
     if (refocus) button.current?.focus();
   };
+
+  // The field sits low on My Jobs: opened near the window's foot, the grid's last weeks and its
+  // buttons would hang below it, out of sight. The page scrolls just enough to show it whole.
+  useEffect(() => {
+    if (open) popover.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [open]);
 
   useEffect(() => {
     if (!open) return undefined;
@@ -63,7 +70,7 @@ export function DatePicker({ id, label, value, onChange, jobs, min, max, today }
         {shown} <span aria-hidden="true">▦</span>
       </button>
       {open ? (
-        <div className="date-picker-popover card" role="dialog" aria-label={`${label} calendar`}>
+        <div ref={popover} className="date-picker-popover card" role="dialog" aria-label={`${label} calendar`}>
           <MonthCalendar
             value={value}
             jobs={jobs}
