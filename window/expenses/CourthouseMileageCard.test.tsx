@@ -92,6 +92,11 @@ describe('courthouse mileage', () => {
     fireEvent.click(card.getByLabelText('One way'));
     fireEvent.change(card.getByLabelText('Miles'), { target: { value: '14.2' } });
     expect((card.getByRole('button', { name: 'Add trip' }) as HTMLButtonElement).disabled).toBe(false);
+    // Kept to one decimal, 0.04 miles is a trip of no miles at all.
+    fireEvent.change(card.getByLabelText('Miles'), { target: { value: '0.04' } });
+    expect((card.getByRole('button', { name: 'Add trip' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(card.getByLabelText('Miles'), { target: { value: '0.05' } });
+    expect((card.getByRole('button', { name: 'Add trip' }) as HTMLButtonElement).disabled).toBe(false);
     // Miles past any money are a slip: they would be paid back at more than any payment may be.
     fireEvent.change(card.getByLabelText('Miles'), { target: { value: '1e21' } });
     expect((card.getByRole('button', { name: 'Add trip' }) as HTMLButtonElement).disabled).toBe(true);

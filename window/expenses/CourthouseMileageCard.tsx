@@ -171,7 +171,8 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
   const summary = courtTripYearSummary(data, year);
   const saved = form.oneWay !== null ? tollMilesSaved({ oneWay: form.oneWay, tollOneWay: form.tollOneWay }) : 0;
   // Typed into text boxes, since a number box reads "14,2" as 142: "14,2" and "0x10" are no miles here.
-  const miles = readNumber(form.miles) ?? 0;
+  // The trip keeps its miles to one decimal: 0.04 typed would be stored, and claimed, as a trip of 0 miles.
+  const miles = Math.round((readNumber(form.miles) ?? 0) * 10) / 10;
   // A day the box cannot read (02/31) reaches the form as none: Add stays off, and the line beside it says why.
   const unreadableDates = useUnreadableDates({ Date: form.date, 'Date paid': paying?.date ?? '' });
   const dateUnreadable = unreadableDates.has('Date');
@@ -194,7 +195,7 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
     );
     startForm(newTripForm(today));
     setLookup({ state: 'idle', text: '' });
-    setStatus(`Added ${Math.round(miles * 10) / 10} miles to ${destination}.`);
+    setStatus(`Added ${miles} miles to ${destination}.`);
     focusNext.current = 'status';
   };
 
