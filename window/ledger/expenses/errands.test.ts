@@ -38,6 +38,9 @@ describe('validateErrand', () => {
     ['a day that does not exist', { date: '2026-02-30', amount: '5' }, ['Choose a date.']],
     ['no date', { date: '', amount: '5' }, ['Choose a date.']],
     ['miles and cost', { miles: '4', amount: '12.50' }, []],
+    ['miles that round to no business miles', { miles: '0.001', roundTrip: true }, ['Enter the miles, the cost, or both.']],
+    ['a cost that rounds to no cents', { amount: '0.004' }, ['Enter the miles, the cost, or both.']],
+    ['the least miles one way that count', { miles: '0.005', roundTrip: false }, []],
   ])('%s', (_name, fields, messages) => {
     expect(validateErrand(anErrand(fields as Partial<Errand>))).toEqual(messages);
   });

@@ -89,7 +89,10 @@ export function validateErrand(errand: Partial<Errand>): string[] {
   if (isGiven(errand.miles) && (miles === null || miles < 0 || !isRecordableAmount(miles))) messages.push('Miles must be a number.');
   // A cost past the money ceiling ("1e21") is a slip, not money that was spent.
   if (isGiven(errand.amount) && (amount === null || amount < 0 || !isRecordableAmount(amount))) messages.push('Cost must be a number.');
-  if (!((miles ?? 0) > 0) && !((amount ?? 0) > 0)) messages.push('Enter the miles, the cost, or both.');
+  // Counted as the log and the deduction count them (business miles and cost to the cent): 0.001 miles
+  // or a cost of $0.004 would be saved as an entry of no miles and no money.
+  const businessMiles = miles !== null && miles > 0 ? errandMiles({ miles: String(miles), roundTrip: errand.roundTrip === true }) : 0;
+  if (!(businessMiles > 0) && !(roundToCents(amount ?? 0) > 0)) messages.push('Enter the miles, the cost, or both.');
   if ((amount ?? 0) > 0) {
     const percent = readNumber(errand.deductiblePercent);
     if (percent === null || percent < 0 || percent > 100) messages.push('Deductible percentage must be 0–100.');
