@@ -109,6 +109,15 @@ describe('the figures of a year', () => {
     expect(toCsv(statsCsvRows(figures, [], '2026-12-28'))).toContain('Total vehicle miles,30\nCommuting miles,\nOther personal miles,0\nBusiness-use percentage,\n');
   });
 
+  it.each([
+    ['no beginning reading', { endingOdometer: '10400' }],
+    ['a beginning reading below 0', { beginningOdometer: '-5', endingOdometer: '200' }],
+    ['an ending reading below 0', { beginningOdometer: '-500', endingOdometer: '-100' }],
+  ])('count no vehicle miles with %s', (_name, entry) => {
+    const figures = statsFigures(aLedgerOfTwoYears({ vehicleMileage: { 2026: entry } }), '2026', NOW);
+    expect(figures.odometer).toMatchObject({ totalMiles: 0, businessUse: null, otherPersonal: 0 });
+  });
+
   it('for all years: one bucket per year oldest first, no odometer and no quarters', () => {
     const figures = statsFigures(aLedgerOfTwoYears(), 'all', NOW);
     expect(figures.buckets.map((bucket) => [bucket.key, bucket.value, bucket.sub])).toEqual([

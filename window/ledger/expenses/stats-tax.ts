@@ -1,7 +1,7 @@
 // Every figure of Stats & Tax for one period, worked out afresh from the
 // ledger, and the totals CSV an accountant is handed. The page only draws
 // what is here.
-import { amountOf, roundToCents, textOf } from '../base/values.ts';
+import { amountOf, readNumber, roundToCents, textOf } from '../base/values.ts';
 import { normaliseBudget, taxPercentOf } from '../money/budget.ts';
 import { courtCaseTypes } from '../pricing/court-pricing.ts';
 import type { CsvValue } from '../base/csv.ts';
@@ -127,7 +127,12 @@ function odometerOf(entry: VehicleMileageEntry, businessMiles: number): Odometer
   const beginning = textOf(entry.beginningOdometer);
   const ending = textOf(entry.endingOdometer);
   const commutingTyped = textOf(entry.commutingMiles);
-  const totalMiles = roundToCents(Math.max(0, amountOf(ending) - amountOf(beginning)));
+  // Both readings are needed, and an odometer never reads below 0: with the
+  // beginning left empty or typed as -5 the whole ending reading (or more)
+  // would count as this year's driving and shrink the business-use share.
+  const first = readNumber(beginning);
+  const last = readNumber(ending);
+  const totalMiles = first !== null && last !== null && first >= 0 && last >= 0 ? roundToCents(Math.max(0, last - first)) : 0;
   const commuting = Math.max(0, amountOf(commutingTyped));
   const otherPersonal = roundToCents(Math.max(0, totalMiles - businessMiles - commuting));
   const share = totalMiles > 0 ? (businessMiles / totalMiles) * 100 : null;
