@@ -129,10 +129,12 @@ describe('courthouse mileage', () => {
     expect(ledger().courtReimbursements).toEqual([expect.objectContaining({ miles: 40.5, rate: 0.5, amount: 20.25, tripIds: ['a', 'bb', 'ccc'] })]);
     expect(card.getByText('Nothing waiting. Trips you log show here until the court pays you.')).toBeTruthy();
     expect(card.getByText('2026 so far: 3 trips, 40.5 miles driven, $20.25 reimbursed.')).toBeTruthy();
+    expect(card.getByText(/^Marked 40.5 miles reimbursed/)).toBeTruthy();
     fireEvent.click(card.getByRole('button', { name: 'Undo' }));
     fireEvent.click(within(screen.getByRole('alertdialog', { name: 'Undo this reimbursement? Its trips go back to waiting.' })).getByRole('button', { name: 'Undo' }));
     await screen.findByText('3 trips · 40.5 miles × $0.50');
     expect(ledger().courtReimbursements).toEqual([]);
+    expect(card.queryByText(/^Marked 40.5 miles reimbursed/)).toBeNull();
   });
 
   it('records no reimbursement, nor a trip, on a day that has not come, and says why', () => {

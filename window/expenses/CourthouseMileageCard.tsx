@@ -479,7 +479,10 @@ export const CourthouseMileageCard = memo(function CourthouseMileageCard({ data,
                       className="button"
                       onClick={() =>
                         void confirm({ title: 'Undo this reimbursement? Its trips go back to waiting.', confirmLabel: 'Undo', tone: 'danger' }).then((yes) => {
-                          if (yes) onChange((ledger) => undoCourtReimbursement(ledger, record.id));
+                          if (!yes) return;
+                          onChange((ledger) => undoCourtReimbursement(ledger, record.id));
+                          // "Marked … reimbursed" would still stand over the trips that wait again.
+                          setStatus('');
                         })
                       }
                     >
