@@ -96,6 +96,14 @@ describe('rowsToExpenseLines', () => {
     expect(flagsOf(line)).toEqual(['twoPrices', 'future']);
   });
 
+  it('flags a written year after today too (a two-digit 99 reads as 2099), and not a day already past', () => {
+    const { items } = rowsToExpenseLines([['1/1/99', 'Paper', '20'], ['12/27/26', 'Ink', '30']], 2026, TODAY);
+    expect(items.map((line) => [line.date, flagsOf(line)])).toEqual([
+      ['2099-01-01', ['future']],
+      ['2026-12-27', []],
+    ]);
+  });
+
   it('reads a refund in an accounting column as a negative price, leaving no dollar sign in the words', () => {
     const rows = splitPastedTable('12/08/2026\tParking refund\t$ (12.00)\n12/09/2026\tPaper\t$ 30.00\n12/10/2026\tInk returned\t$-22.00');
     expect(rowsToExpenseLines(rows, 2026, TODAY).items.map((line) => [line.name, line.amount, flagsOf(line)])).toEqual([

@@ -355,7 +355,8 @@ export function rowsToExpenseLines(
       flags.push(flag('twoPrices', `More than one number that looks like a price (${all}): used ${moneyText(price.amount)}.`));
     }
     if (!reading.name) flags.push(flag('noName', 'Nothing says what it was. Type what it was.'));
-    if (date && yearAssumed && date > today) flags.push(flag('future', 'This date is after today. Is it from last year?'));
+    // A written year can be after today too: "1/1/99" reads as 2099, which no cost of the year is.
+    if (date && date > today) flags.push(flag('future', 'This date is after today. Is it from last year?'));
     items.push({
       key: `r${index}`,
       y,
