@@ -149,9 +149,10 @@ export const ExpenseFinderCard = memo(function ExpenseFinderCard({ data, onOpenE
         ) : null}
       </div>
       <p className="finder-sum" role="status">
-        {`${found.rows.length} ${found.rows.length === 1 ? 'expense' : 'expenses'} · `}
+        {/* Counted as every other count of the app is, with thousands set apart ("1,202"). */}
+        {`${found.rows.length.toLocaleString('en-US')} ${found.rows.length === 1 ? 'expense' : 'expenses'} · `}
         <strong className="money">{moneyText(found.total)}</strong>
-        {set ? ` (of ${all.length})` : ''}
+        {set ? ` (of ${all.length.toLocaleString('en-US')})` : ''}
       </p>
       {found.rows.length === 0 ? (
         <p className="empty-line">{all.length > 0 ? 'Nothing matches: try fewer words or a wider date range.' : 'No expenses entered yet.'}</p>

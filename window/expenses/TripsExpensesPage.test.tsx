@@ -823,6 +823,14 @@ describe('find an expense', () => {
     expect(reads).toBeLessThan(older.length * 1.5);
   });
 
+  it('counts a year of many expenses with its thousands set apart', async () => {
+    openPage(Array.from({ length: 1200 }, (_, index) => anExpense({ id: `k${index}`, description: `Toll ${index}`, expenseType: 'parkingTolls', amount: String(index + 1) })));
+    const finder = within(screen.getByRole('region', { name: 'Find an expense' }));
+    expect((await finder.findByText(/ expenses ·/)).textContent).toBe('1,200 expenses · $720,600.00');
+    fireEvent.change(finder.getByLabelText('At least ($)'), { target: { value: '101' } });
+    expect((await finder.findByText(/ expenses ·/)).textContent).toBe('1,100 expenses · $715,550.00 (of 1,200)');
+  });
+
   it('shows 100 matches at a time, and a chip chooses its kinds', async () => {
     const many = Array.from({ length: 250 }, (_, index) => anExpense({ id: `m${index}`, description: `Meal ${index}`, expenseType: index % 2 ? 'meal' : 'clientMeal', amount: String(index + 1) }));
     openPage(many);
