@@ -632,9 +632,15 @@ const ImportLineRows = memo(function ImportLineRows({ line, onEdit, onMarkRight,
           />
         </td>
         <td className="col-remove">
-          <button type="button" className="icon-button button" aria-label={`Remove ${name}`} title="Remove this line (it won’t be added)" onClick={(event) => {
+          <button
+            type="button"
+            className="icon-button button"
+            aria-label={`Remove ${name}`}
+            title="Remove this line (it won’t be added)"
+            onClick={(event) => {
               if (!isRepeatClick(event)) onRemove(line.key);
-            }}>
+            }}
+          >
             ✕
           </button>
         </td>
