@@ -177,6 +177,15 @@ export function isRealFolder(folder: string): boolean {
   return entry !== undefined && entry.isDirectory() && !entry.isSymbolicLink();
 }
 
+/**
+ * True when the documents folder has been replaced by a link (a junction on
+ * Windows): every document read through it would be some file elsewhere on
+ * the computer, read as if it were the reporter's.
+ */
+export function isLinkedFolder(folder: string): boolean {
+  return fs.lstatSync(folder, { throwIfNoEntry: false })?.isSymbolicLink() === true;
+}
+
 function isStoredFile(target: string | null): target is string {
   if (target === null || !isRealFolder(path.dirname(target))) return false;
   const entry = fs.lstatSync(target, { throwIfNoEntry: false });

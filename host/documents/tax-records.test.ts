@@ -242,6 +242,22 @@ describe('syncTaxRecords', () => {
     expect(fs.readdirSync(outside)).toEqual([]);
   });
 
+  it('never copies out a file elsewhere that a link stands for: one in a document’s place, or the documents folder itself', () => {
+    const { paths, folder, sync } = aSync();
+    const secret = path.join(root, 'secret.pdf');
+    fs.writeFileSync(secret, 'not a document of the ledger');
+    fs.symlinkSync(secret, path.join(paths.attachments, 'x-receipt.pdf'));
+    expect(sync([{ storedName: 'x-receipt.pdf', rel: '2026/Receipts/Receipt.pdf' }])).toEqual({ copied: 0, alreadyThere: 0, missing: 1, skipped: 0 });
+
+    const elsewhere = path.join(root, 'elsewhere');
+    fs.mkdirSync(elsewhere);
+    fs.writeFileSync(path.join(elsewhere, 'x-proof.pdf'), 'a file of another folder');
+    fs.rmSync(paths.attachments, { recursive: true });
+    fs.symlinkSync(elsewhere, paths.attachments);
+    expect(sync([{ storedName: 'x-proof.pdf', rel: '2026/Payment proof/Proof.pdf' }])).toEqual({ copied: 0, alreadyThere: 0, missing: 1, skipped: 0 });
+    expect(fs.existsSync(path.join(folder, '2026'))).toBe(false);
+  });
+
   it.each([
     { case: 'a stored file that is gone', storedName: 'gone.pdf' },
     { case: 'a stored name that climbs out of the documents', storedName: '../quillmark-data.json' },

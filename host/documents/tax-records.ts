@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { HostHandlers, TaxSyncResult } from '../bridge/contract.ts';
 import type { DataPaths } from '../files/data-folder.ts';
-import { isReadOnListing, resolveStored, splitExtension } from './attachments.ts';
+import { isLinkedFolder, isReadOnListing, resolveStored, splitExtension } from './attachments.ts';
 import { folderStatus, UNWRITABLE_FOLDER, isOnSpecialFileSystem } from './backup-folder.ts';
 import type { SecureStorage, UserFolders } from '../platform/types.ts';
 import { hasSealedFile, readSealedFile, removeSealedFile, unavailableSentence, writeSealedFile } from '../files/sealed-file.ts';
@@ -234,7 +234,10 @@ export function createTaxHandlers(services: TaxServices): Pick<HostHandlers, 'ge
 
     taxSync(folder, plan) {
       try {
-        return syncTaxRecords(folder, plan, (storedName) => resolveStored(storedName, services.paths.attachments, paths), paths);
+        // Through a documents folder that is a link, a planned document is one
+        // the app cannot open either: counted as missing, never copied out.
+        const resolve = (storedName: unknown) => (isLinkedFolder(services.paths.attachments) ? null : resolveStored(storedName, services.paths.attachments, paths));
+        return syncTaxRecords(folder, plan, resolve, paths);
       } catch (error) {
         // Read behind the card's "Could not copy: ", which already says the copy stopped.
         throw plainRefusal(error, services.log, 'tax records copy failed', (cause) => `${cause} The copies made so far are kept.`);
