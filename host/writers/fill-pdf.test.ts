@@ -383,6 +383,19 @@ describe('form handlers', () => {
     await expect(handlers.inspectForm('sheet.docx')).rejects.toThrow(FORM_NOT_PDF);
   });
 
+  it('refuses a form reached through a link, in the form’s place or in the documents folder’s, as missing', async () => {
+    fs.writeFileSync(path.join(work, 'private.pdf'), '%PDF-1.4 a PDF of somewhere else');
+    fs.symlinkSync(path.join(work, 'private.pdf'), path.join(attachments, 'm1-sheet.pdf'));
+    await expect(aSetup().handlers.inspectForm('m1-sheet.pdf')).rejects.toThrow(FORM_MISSING);
+
+    const elsewhere = path.join(work, 'elsewhere');
+    fs.mkdirSync(elsewhere);
+    fs.writeFileSync(path.join(elsewhere, 'm2-sheet.pdf'), '%PDF-1.4 a PDF of another folder');
+    fs.rmSync(attachments, { recursive: true });
+    fs.symlinkSync(elsewhere, attachments);
+    await expect(aSetup().handlers.inspectForm('m2-sheet.pdf')).rejects.toThrow(FORM_MISSING);
+  });
+
   it.each([
     {
       case: 'a file where the documents folder should be',

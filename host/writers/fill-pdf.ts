@@ -8,7 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { layoutMultilineText, PDFArray, PDFBool, PDFCheckBox, PDFDict, PDFDocument, PDFDropdown, PDFHexString, PDFName, PDFOptionList, PDFRadioGroup, PDFRawStream, PDFRef, PDFString, PDFTextField, StandardFonts } from 'pdf-lib';
 import type { PDFField, PDFFont, PDFObject, PDFWidgetAnnotation } from 'pdf-lib';
-import { resolveStored } from '../documents/attachments.ts';
+import { isLinkedFolder, resolveStored } from '../documents/attachments.ts';
 import type { FormBox, FormInspection, FormValues, HostHandlers, PdfOptions, SavedFile, W9Details } from '../bridge/contract.ts';
 import type { DataPaths } from '../files/data-folder.ts';
 import { cleanPdfName, openAndTell, saveCheckedToDownloads } from './downloads.ts';
@@ -450,7 +450,9 @@ export async function readW9(bytes: Uint8Array): Promise<W9Details> {
 export function readStoredPDF(storedName: unknown, attachmentsFolder: string, log?: LogLoad): Uint8Array {
   const file = resolveStored(storedName, attachmentsFolder);
   try {
-    if (!file || !fs.statSync(file, { throwIfNoEntry: false })?.isFile()) throw new Error(FORM_MISSING);
+    // lstat: a link in the form's place, or a documents folder that is a
+    // link, would fill and save some other PDF of the computer as the form.
+    if (!file || isLinkedFolder(attachmentsFolder) || !fs.lstatSync(file, { throwIfNoEntry: false })?.isFile()) throw new Error(FORM_MISSING);
     if (path.extname(file).toLowerCase() !== '.pdf') throw new Error(FORM_NOT_PDF);
     return fs.readFileSync(file);
   } catch (error) {
