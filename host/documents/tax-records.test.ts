@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataPaths } from '../files/data-folder.ts';
 import { createMemorySecureStorage, LINUX_STORE_NAME } from '../platform/secure-storage.ts';
-import { createTaxHandlers, NO_TAX_FOLDER, NOT_A_FOLDER, safeRel, syncTaxRecords, TAX_ID_FORM_SENTENCE, TAX_COPY_TOO_SLOW } from './tax-records.ts';
+import { createTaxHandlers, LINKED_DOCUMENTS_FOLDER, NO_TAX_FOLDER, NOT_A_FOLDER, safeRel, syncTaxRecords, TAX_ID_FORM_SENTENCE, TAX_COPY_TOO_SLOW } from './tax-records.ts';
 import { UNWRITABLE_FOLDER } from './backup-folder.ts';
 import { temporaryNameFor } from '../files/safe-write.ts';
 
@@ -254,7 +254,7 @@ describe('syncTaxRecords', () => {
     fs.writeFileSync(path.join(elsewhere, 'x-proof.pdf'), 'a file of another folder');
     fs.rmSync(paths.attachments, { recursive: true });
     fs.symlinkSync(elsewhere, paths.attachments);
-    expect(sync([{ storedName: 'x-proof.pdf', rel: '2026/Payment proof/Proof.pdf' }])).toEqual({ copied: 0, alreadyThere: 0, missing: 1, skipped: 0 });
+    expect(() => sync([{ storedName: 'x-proof.pdf', rel: '2026/Payment proof/Proof.pdf' }])).toThrow(new Error(LINKED_DOCUMENTS_FOLDER));
     expect(fs.existsSync(path.join(folder, '2026'))).toBe(false);
   });
 

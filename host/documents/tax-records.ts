@@ -19,6 +19,8 @@ import { plainRefusal } from '../files/plain-cause.ts';
 export const TAX_ID_FORM_SENTENCE = 'Type an EIN as 12-3456789 or a Social Security number as 123-45-6789.';
 export const NOT_A_FOLDER = 'That isn’t a folder on this computer.';
 export const NO_TAX_FOLDER = 'Choose a tax records folder first.';
+/** Read behind the card's "Could not copy: ". */
+export const LINKED_DOCUMENTS_FOLDER = 'The app’s documents folder has been replaced by a link to another place, so nothing was copied. Put the real folder back, then copy again.';
 export const TAX_COPY_TOO_SLOW = 'Copying your tax records was taking too long, so it stopped part-way. The copies made so far are kept, and the rest follow next time.';
 
 /** How long one copy of a plan may hold the host; a folder on a slow or stuck drive stops it here, and the next copy goes on. */
@@ -233,9 +235,11 @@ export function createTaxHandlers(services: TaxServices): Pick<HostHandlers, 'ge
     },
 
     taxSync(folder, plan) {
+      // Said as what it is: counted as missing, the documents would be sent
+      // to the list of records whose file is gone, which names none of them.
+      if (isLinkedFolder(services.paths.attachments)) throw new Error(LINKED_DOCUMENTS_FOLDER);
       try {
-        // Through a documents folder that is a link, a planned document is one
-        // the app cannot open either: counted as missing, never copied out.
+        // Checked again for each document: the folder may be swapped during the copy.
         const resolve = (storedName: unknown) => (isLinkedFolder(services.paths.attachments) ? null : resolveStored(storedName, services.paths.attachments, paths));
         return syncTaxRecords(folder, plan, resolve, paths);
       } catch (error) {
