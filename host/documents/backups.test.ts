@@ -776,6 +776,22 @@ describe('restoreAll', () => {
   });
 });
 
+describe('a restore into a documents folder that is a link', () => {
+  it('copies nothing through it and leaves the records as they were', async () => {
+    const { folder } = aBackup();
+    const host = aRestoreHost({ chosen: [folder] });
+    const elsewhere = path.join(root, 'elsewhere');
+    fs.renameSync(attachments, elsewhere);
+    fs.symlinkSync(elsewhere, attachments);
+    await expect(host.handlers.restoreAll(aLedger() as never)).rejects.toThrow(
+      new Error(`${RESTORE_REFUSED} The app’s documents folder has been replaced by a link to another place. Put the real folder back, then restore again.`),
+    );
+    expect(fs.readdirSync(elsewhere).sort()).toEqual(['lx-current.pdf', 'lx-proof.png', 'lx-receipt.pdf']);
+    expect(fs.existsSync(safetyFolder)).toBe(false);
+    expect(host.saving.saveData).not.toHaveBeenCalled();
+  });
+});
+
 describe('a restore stopped at any step', () => {
   const STEPS: RestoreStep[] = ['checked', 'safety-copy', 'document-copied', 'documents-copied', 'saved'];
 

@@ -12,7 +12,7 @@ import type { DataPaths } from '../files/data-folder.ts';
 import { KNOWN_VERSIONS, MAX_LEDGER_DEPTH, misshapenRecordList, nestsDeeperThan } from '../ledger/ledger-file.ts';
 import type { LedgerFile } from '../ledger/ledger-file.ts';
 import type { Dialogs } from '../platform/types.ts';
-import { isReadOnListing, splitExtension } from './attachments.ts';
+import { isLinkedFolder, isReadOnListing, splitExtension } from './attachments.ts';
 import { folderStatus } from './backup-folder.ts';
 import type { LogLoad } from '../files/load-log.ts';
 import { plainCause, plainRefusal, systemCode } from '../files/plain-cause.ts';
@@ -498,6 +498,7 @@ export class SafetyCopyFailure extends Error {
 }
 
 const RESTORE_REFUSED = 'The backup was not restored; your records are as they were.';
+const RESTORE_INTO_LINKED_FOLDER = 'The app’s documents folder has been replaced by a link to another place. Put the real folder back, then restore again.';
 
 const INCOMPLETE_LEAD = 'Backup incomplete: ';
 const STOPPED_TAIL = ' Restore stopped.';
@@ -566,6 +567,9 @@ export function restoreBackup(folder: string, options: RestoreOptions): { ledger
   const step = options.onStep ?? (() => undefined);
 
   const backup = readBackup(folder);
+  // Copied through a link, the documents would land in some other place,
+  // where Open and the next backup refuse to look for them.
+  if (isLinkedFolder(attachmentsFolder)) throw refusal(RESTORE_INTO_LINKED_FOLDER);
   step('checked');
   let safety: CreatedBackup;
   try {
