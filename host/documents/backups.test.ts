@@ -776,8 +776,21 @@ describe('restoreAll', () => {
   });
 });
 
-describe('a restore into a documents folder that is a link', () => {
-  it('copies nothing through it and leaves the records as they were', async () => {
+describe('a documents folder that is a link', () => {
+  it('stops a backup of documents before any is read through it, and leaves no half backup', async () => {
+    const { handlers } = aRestoreHost();
+    const elsewhere = path.join(root, 'elsewhere');
+    fs.renameSync(attachments, elsewhere);
+    fs.symlinkSync(elsewhere, attachments);
+    await expect(handlers.backupAll(aLedger({ attachments: [anAttachment('c1', 'lx-current.pdf')] }) as never, destination)).rejects.toThrow(
+      'The app’s documents folder has been replaced by a link to another place, so its documents were not backed up. Put the real folder back, then back up again.',
+    );
+    expect(fs.readdirSync(destination)).toEqual([]);
+    // A ledger without documents reads nothing through it.
+    expect(await handlers.backupAll(aLedger() as never, destination)).toMatchObject({ canceled: false, verified: true });
+  });
+
+  it('copies nothing into it on a restore and leaves the records as they were', async () => {
     const { folder } = aBackup();
     const host = aRestoreHost({ chosen: [folder] });
     const elsewhere = path.join(root, 'elsewhere');

@@ -314,7 +314,12 @@ function writeBackupInto(
   writeNewFile(path.join(folder, LEDGER_FILE), ledgerBytes, durable);
 
   const files: ManifestEntry[] = [];
-  for (const storedName of distinctStoredNames(ledger)) {
+  const storedNames = distinctStoredNames(ledger);
+  // Said as what it is: the test of each document would call it missing or
+  // invalid, and the reporter would be sent to take off records whose files
+  // are only somewhere else.
+  if (storedNames.length > 0 && isLinkedFolder(attachmentsFolder)) throw refusal(BACKUP_FROM_LINKED_FOLDER);
+  for (const storedName of storedNames) {
     let source: string;
     try {
       source = fileIn(attachmentsFolder, storedName);
@@ -498,6 +503,7 @@ export class SafetyCopyFailure extends Error {
 }
 
 const RESTORE_REFUSED = 'The backup was not restored; your records are as they were.';
+const BACKUP_FROM_LINKED_FOLDER = 'The app’s documents folder has been replaced by a link to another place, so its documents were not backed up. Put the real folder back, then back up again.';
 const RESTORE_INTO_LINKED_FOLDER = 'The app’s documents folder has been replaced by a link to another place. Put the real folder back, then restore again.';
 
 const INCOMPLETE_LEAD = 'Backup incomplete: ';
