@@ -111,6 +111,8 @@ type PanelState = 'idle' | 'choose' | 'working' | 'done' | 'error';
  * send the reporter the wrong way.
  */
 function adviceAfter(error: string): string {
+  // The app's own documents folder made into a link: the failure says what to do, and the folder below is not the cause.
+  if (/\bdocuments folder has been replaced by a link\b/i.test(error)) return '';
   return /\ban attached document is missing\b/i.test(error)
     ? 'Put that document back, or take it off the record that lists it, then try again.'
     : 'Check the folder below and try again.';
@@ -210,13 +212,14 @@ export function FullBackupPanel({ data, folder, onFolder, onBackedUp, autoStart 
     panel.current?.querySelector<HTMLElement>(state === 'done' ? '.actions .button.primary' : 'button')?.focus({ preventScroll: true });
   }, [state]);
 
+  const afterFailure = advice || adviceAfter(error);
   return (
     <div className="panel-steps" aria-live="polite" ref={panel}>
       {state === 'idle' || state === 'error' ? (
         <>
           {state === 'error' ? (
             <p className="danger-callout" role="alert">
-              <strong>The backup didn’t finish.</strong> {error} Nothing was changed in your records. {advice || adviceAfter(error)}
+              <strong>The backup didn’t finish.</strong> {error} Nothing was changed in your records.{afterFailure && ` ${afterFailure}`}
             </p>
           ) : null}
           <BackupFolderPicker folder={folder} onChange={onFolder} store={store} />

@@ -117,6 +117,11 @@ describe('Full backup card', () => {
       sentence: 'An attached document is missing or invalid (lx-gone.pdf). The file or folder is not there any more.',
       advice: 'Put that document back, or take it off the record that lists it, then try again.',
     },
+    {
+      cause: 'a documents folder made into a link',
+      sentence: 'The app’s documents folder has been replaced by a link to another place, so its documents were not backed up. Put the real folder back, then back up again.',
+      advice: '',
+    },
   ])('shows the host’s sentence for $cause in the error state, with advice that fits it, and changes nothing', async ({ sentence, advice }) => {
     const { saved } = renderHistory({ backupFolder: 'E:\\Backups' }, {
       backupAll: async () => {
@@ -125,7 +130,7 @@ describe('Full backup card', () => {
       backupFolderStatus: async () => ({ ok: true }),
     });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back up everything now' })));
-    expect(getSpoken('alert').textContent).toBe(`The backup didn’t finish. ${sentence} Nothing was changed in your records. ${advice}`);
+    expect(getSpoken('alert').textContent).toBe(`The backup didn’t finish. ${sentence} Nothing was changed in your records.${advice ? ` ${advice}` : ''}`);
     expect(saved).toEqual([]);
   });
 
