@@ -50,6 +50,8 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
   const [result, setResult] = useState<{ oneWay: number; tollOneWay: number } | null>(null);
   const [tollUse, setTollUse] = useState<TollUse>('');
   const lastFilled = useRef('');
+  // The miles a remembered place put into the empty box, with the name that put them there.
+  const placeFilled = useRef<{ destination: string; miles: string } | null>(null);
   const receiptChooser = useRef<HTMLInputElement>(null);
   const [receiptError, setReceiptError] = useState('');
   // The error may be of a row of the log, far below the form (its receipt not kept, say).
@@ -188,7 +190,14 @@ export const ErrandForm = forwardRef<HTMLElement, ErrandFormProps>(function Erra
               forgetLookup();
               const destination = event.target.value;
               const known = places.find((place) => place.name.trim().toLowerCase() === destination.trim().toLowerCase());
-              set({ destination, ...(known && textOf(entry.miles).trim() === '' ? { miles: String(known.miles) } : {}) });
+              // Typed key by key, a name passes through shorter remembered ones ("UPS" on the way to
+              // "UPS Store on Main"): miles a place put into the empty box still count as empty, and
+              // follow the name typed on, to the next place's or back to none.
+              const filled = placeFilled.current;
+              const byPlace = filled !== null && filled.destination === entry.destination && filled.miles === entry.miles;
+              const empty = textOf(entry.miles).trim() === '' || byPlace;
+              placeFilled.current = known && empty ? { destination, miles: String(known.miles) } : null;
+              set({ destination, ...(empty ? { miles: known ? String(known.miles) : byPlace ? '' : entry.miles } : {}) });
             }}
           />
           <datalist id={`${id}-places`}>

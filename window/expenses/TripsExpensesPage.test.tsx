@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { LedgerPatch } from '../ledger/jobs/patches.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Api, PictureWord } from '../../host/bridge/contract.ts';
-import type { CourtTrip, Errand } from '../ledger/base/records.ts';
+import type { CourtTrip, Errand, Ledger } from '../ledger/base/records.ts';
 import { quickExpenseToErrand } from '../ledger/expenses/errands.ts';
 import { aCourtPayment, aCourtRequest, aJob, aLedger, anErrand } from '../ledger/base/test-builders.ts';
 import { emptyRateSheet } from '../ledger/pricing/rate-sheet.ts';
@@ -23,7 +23,7 @@ function anExpense(fields: Partial<Errand> = {}): Errand {
   return { ...quickExpenseToErrand({ date: '2026-03-02', name: 'Parking', amount: '12.50' }, () => 'e-old'), ...fields };
 }
 
-function openPage(errands: Errand[] = [], overrides: Partial<Api> = {}, jobs = [aJob({ id: 'j1', date: '2026-10-03', caseRef: 'Smith v. Jones' })]) {
+function openPage(errands: Errand[] = [], overrides: Partial<Api> = {}, jobs = [aJob({ id: 'j1', date: '2026-10-03', caseRef: 'Smith v. Jones' })], settings: Partial<Ledger['settings']> = {}) {
   const stored: { name: string; size: number }[] = [];
   const { api } = aFakeApi(aLedger(), {
     saveAttachment: vi.fn(({ name, bytes }: { name: string; bytes: Uint8Array }) => {
@@ -34,7 +34,7 @@ function openPage(errands: Errand[] = [], overrides: Partial<Api> = {}, jobs = [
   });
   let count = 0;
   const page = renderLivePage(tripsExpensesModule, {
-    ledger: aLedger({ errands, jobs }),
+    ledger: aLedger({ errands, jobs, settings: settings as Ledger['settings'] }),
     store: aStore(api),
     today: () => TODAY,
     newId: () => `id-${(count += 1)}`,
@@ -509,6 +509,28 @@ describe('log a trip or expense', () => {
     fireEvent.change(form().getByLabelText('Paid to'), { target: { value: 'FedEx Office' } });
     fireEvent.click(form().getByRole('button', { name: 'Office supplies / printing' }));
     expect((form().getByLabelText('Paid to') as HTMLInputElement).value).toBe('FedEx Office');
+  });
+
+  // A name typed key by key passes through shorter remembered places on its way to the one meant.
+  it.each([
+    { name: 'another remembered place', typed: ['U', 'UP', 'UPS', 'UPS ', 'UPS S', 'UPS Store'], miles: '5' },
+    { name: 'a place not remembered', typed: ['U', 'UP', 'UPS', 'UPS ', 'UPS 2'], miles: '' },
+    { name: 'a remembered place, backspaced to a shorter one', typed: ['UPS Store', 'UPS Stor', 'UPS Sto', 'UPS St', 'UPS S', 'UPS ', 'UPS'], miles: '3' },
+  ])('the miles a remembered place filled follow the name typed on to $name', ({ typed, miles }) => {
+    openPage([], {}, undefined, { errandPlaces: [{ name: 'UPS', miles: 3 }, { name: 'UPS Store', miles: 5 }] });
+    for (const value of typed) fireEvent.change(form().getByLabelText('Went to'), { target: { value } });
+    expect((form().getByLabelText('Miles one way') as HTMLInputElement).value).toBe(miles);
+  });
+
+  it('keeps miles the reporter typed when the name becomes a remembered place, or leaves one', () => {
+    openPage([], {}, undefined, { errandPlaces: [{ name: 'UPS', miles: 3 }] });
+    const miles = () => (form().getByLabelText('Miles one way') as HTMLInputElement).value;
+    fireEvent.change(form().getByLabelText('Went to'), { target: { value: 'UPS' } });
+    expect(miles()).toBe('3');
+    fireEvent.change(form().getByLabelText('Miles one way'), { target: { value: '4' } });
+    fireEvent.change(form().getByLabelText('Went to'), { target: { value: 'UPS 2' } });
+    fireEvent.change(form().getByLabelText('Went to'), { target: { value: 'UPS' } });
+    expect(miles()).toBe('4');
   });
 
   it('refuses a look-up from “Home Office” with no home office saved', async () => {
