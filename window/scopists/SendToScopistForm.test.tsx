@@ -53,6 +53,16 @@ describe('the send form', () => {
     expect(onSend).toHaveBeenCalledWith(expect.objectContaining({ sentOn: TODAY, dueBack: '2026-03-13' }));
   });
 
+  it('leaves the due-back day of before the typing when the sent day typed digit by digit ends on no real day', () => {
+    renderForm([withSheet]);
+    expect(dueBack()).toBe('2026-03-05');
+    // 02/29/2027 typed over the year passes through Feb 29, 0020 before the box reads no day.
+    typeDateSteps(screen.getByLabelText('Sent'), ['0020-02-29', UNREADABLE]);
+    expect(dueBack()).toBe('2026-03-05');
+    typeDateSteps(screen.getByLabelText('Sent'), ['2026-03-04']);
+    expect(dueBack()).toBe('2026-03-07');
+  });
+
   it('keeps a hand-typed due date when the type changes, and replaces it when the turnaround or sent date changes', () => {
     renderForm([withSheet]);
     fireEvent.change(screen.getByLabelText('Due back to you'), { target: { value: '2026-03-20' } });

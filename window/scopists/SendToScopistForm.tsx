@@ -1,7 +1,7 @@
 // The small form a job's card opens to send the job to a scopist or proofer,
 // or to switch it to someone else after a send was given back. It changes
 // nothing itself: it hands its values to the card, which applies the send.
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import { openDueDate } from '../ledger/jobs/job-stages.ts';
 import type { Contractor, IsoDay, Job, ScopingRole } from '../ledger/base/records.ts';
@@ -111,11 +111,18 @@ export function SendToScopistForm({
     update({ col, dueBack: dueBackDate(form.sentOn, person, columnTurnaroundDays(person, col)) });
   }
 
+  // Typed digit by digit, a sent day passes through real days (02/29/0020 on its way to 02/29/2027),
+  // each moving the due-back day: a day the box then cannot read leaves the one of before the typing.
+  const dueBackAtFocus = useRef<string | null>(null);
+  const noteDueBackAtFocus = () => {
+    dueBackAtFocus.current = form.dueBack;
+  };
+
   function chooseSent(box: HTMLInputElement) {
     unreadableDates.note('Sent', box);
     // A box showing a day it cannot read (02/31) hands on no day: that is no send today, and the send waits for a real day.
     if (box.validity.badInput) {
-      update({ sentOn: '' });
+      update({ sentOn: '', dueBack: dueBackAtFocus.current ?? form.dueBack });
       return;
     }
     const sentOn = box.value || today;
@@ -236,7 +243,7 @@ export function SendToScopistForm({
         )}
         <div className="field">
           <label htmlFor={`${id}-sent`}>Sent</label>
-          <input id={`${id}-sent`} type="date" value={form.sentOn} {...dateBoxEvents(chooseSent)} />
+          <input id={`${id}-sent`} type="date" value={form.sentOn} onFocus={noteDueBackAtFocus} onPointerDown={noteDueBackAtFocus} {...dateBoxEvents(chooseSent)} />
         </div>
         <div className="field">
           <label htmlFor={`${id}-due`}>Due back to you</label>
