@@ -24,7 +24,7 @@ import { isChangedFrom, isEmptyOrNonNegative, readNumber, textOf } from '../ledg
 import { isRecordableAmount } from '../ledger/jobs/job-stages.ts';
 import { useIntoViewWhenSet, useShownMessage } from '../shell/into-view.ts';
 import { LiveLine } from '../shell/LiveLine.tsx';
-import { dateBoxEvents, unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
+import { dateBoxEvents, unreadableDateHint, useUnreadableDates, useValueAtFocus } from '../shell/unreadable-dates.ts';
 import { focusBackInto } from '../shell/focus-back.ts';
 
 export type CourtRequestPageProps = {
@@ -196,15 +196,12 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
     edit({ date: box.value });
   };
   // The due date when the reporter began typing a request day: what a day that gives none leaves standing.
-  const dueAtFocus = useRef<{ due: Job['dueDate'] } | null>(null);
-  const noteDueAtFocus = () => {
-    dueAtFocus.current = { due: copy.dueDate };
-  };
+  const dueAtFocus = useValueAtFocus(copy.dueDate);
   const chooseRequestedOn = (box: HTMLInputElement) => {
     unreadableDates.note('Requested on', box);
     const day = box.value;
-    const before = dueAtFocus.current;
-    setCopy((current) => setRequestedOn(current, day, court, before ? before.due : current.dueDate));
+    const before = dueAtFocus.atFocus();
+    setCopy((current) => setRequestedOn(current, day, court, before ? before.value : current.dueDate));
   };
   const chooseDue = (box: HTMLInputElement) => {
     unreadableDates.note('Due', box);
@@ -512,8 +509,7 @@ function CourtRequestEditor(props: CourtRequestPageProps) {
               id={field('requestedOn')}
               type="date"
               value={textOf(copy.requestedOn)}
-              onFocus={noteDueAtFocus}
-              onPointerDown={noteDueAtFocus}
+              {...dueAtFocus.focusEvents}
               {...dateBoxEvents(chooseRequestedOn)}
             />
           </div>

@@ -1,7 +1,7 @@
 // The small form a job's card opens to send the job to a scopist or proofer,
 // or to switch it to someone else after a send was given back. It changes
 // nothing itself: it hands its values to the card, which applies the send.
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { displayDate, moneyText } from '../ledger/base/format.ts';
 import { openDueDate } from '../ledger/jobs/job-stages.ts';
 import type { Contractor, IsoDay, Job, ScopingRole } from '../ledger/base/records.ts';
@@ -13,7 +13,7 @@ import { useDateFollowsToday } from '../shell/local-day.ts';
 import type { KeptDraft } from '../shell/page-module.tsx';
 import { useHandDraft, useLeaveGuard } from '../shell/page-module.tsx';
 import { LiveLine } from '../shell/LiveLine.tsx';
-import { dateBoxEvents, unreadableDateHint, useUnreadableDates } from '../shell/unreadable-dates.ts';
+import { dateBoxEvents, unreadableDateHint, useUnreadableDates, useValueAtFocus } from '../shell/unreadable-dates.ts';
 import { isChangedFrom, textOf } from '../ledger/base/values.ts';
 
 export type SendToScopistFormProps = {
@@ -113,16 +113,13 @@ export function SendToScopistForm({
 
   // Typed digit by digit, a sent day passes through real days (02/29/0020 on its way to 02/29/2027),
   // each moving the due-back day: a day the box then cannot read leaves the one of before the typing.
-  const dueBackAtFocus = useRef<string | null>(null);
-  const noteDueBackAtFocus = () => {
-    dueBackAtFocus.current = form.dueBack;
-  };
+  const dueBackAtFocus = useValueAtFocus(form.dueBack);
 
   function chooseSent(box: HTMLInputElement) {
     unreadableDates.note('Sent', box);
     // A box showing a day it cannot read (02/31) hands on no day: that is no send today, and the send waits for a real day.
     if (box.validity.badInput) {
-      update({ sentOn: '', dueBack: dueBackAtFocus.current ?? form.dueBack });
+      update({ sentOn: '', dueBack: dueBackAtFocus.atFocus()?.value ?? form.dueBack });
       return;
     }
     const sentOn = box.value || today;
@@ -243,7 +240,7 @@ export function SendToScopistForm({
         )}
         <div className="field">
           <label htmlFor={`${id}-sent`}>Sent</label>
-          <input id={`${id}-sent`} type="date" value={form.sentOn} onFocus={noteDueBackAtFocus} onPointerDown={noteDueBackAtFocus} {...dateBoxEvents(chooseSent)} />
+          <input id={`${id}-sent`} type="date" value={form.sentOn} {...dueBackAtFocus.focusEvents} {...dateBoxEvents(chooseSent)} />
         </div>
         <div className="field">
           <label htmlFor={`${id}-due`}>Due back to you</label>

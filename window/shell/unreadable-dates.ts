@@ -65,6 +65,21 @@ export function dateBoxEvents(handle: (box: HTMLInputElement) => void): {
 }
 
 /**
+ * What `value` was when the reporter began typing in a box: taken as the box
+ * is focused, or clicked again while it keeps the focus; null before either.
+ * Typed over digit by digit, a date box passes through real days on its way
+ * to the one typed (02/29/0020 on the way to 02/29/2027), and what each of
+ * them changed would otherwise stand once the last gives nothing.
+ */
+export function useValueAtFocus<T>(value: T): { atFocus: () => { value: T } | null; focusEvents: { onFocus: () => void; onPointerDown: () => void } } {
+  const taken = useRef<{ value: T } | null>(null);
+  const take = () => {
+    taken.current = { value };
+  };
+  return { atFocus: () => taken.current, focusEvents: { onFocus: take, onPointerDown: take } };
+}
+
+/**
  * For a date box that saves as it changes and keeps its stored day while it
  * shows one it cannot read: whether it shows such a day now, the value to
  * give the box (none meanwhile: given the stored day, the page would put it
@@ -88,22 +103,18 @@ export function useKeptWhileUnreadable<Held = undefined>(
   boxEvents: (take: (box: HTMLInputElement) => void, putBack: (day: string, held: Held) => void) => ReturnType<typeof dateBoxEvents> & { onFocus: () => void; onPointerDown: () => void };
 } {
   const [unreadableOver, setUnreadableOver] = useState<string | null>(null);
-  const atFocus = useRef<{ day: string; held: Held } | null>(null);
   const now = { day: stored, held: held as Held };
+  const { atFocus, focusEvents } = useValueAtFocus(now);
   const unreadable = unreadableOver !== null && unreadableOver === stored;
-  const snapshot = () => {
-    atFocus.current = now;
-  };
   const boxEvents = (take: (box: HTMLInputElement) => void, putBack: (day: string, held: Held) => void) => ({
-    onFocus: snapshot,
-    onPointerDown: snapshot,
+    ...focusEvents,
     ...dateBoxEvents((box) => {
       if (!box.validity.badInput) {
         setUnreadableOver(null);
         take(box);
         return;
       }
-      const before = atFocus.current ?? now;
+      const before = atFocus()?.value ?? now;
       setUnreadableOver(before.day);
       if (before.day !== stored || !Object.is(before.held, held)) putBack(before.day, before.held);
     }),
