@@ -5,9 +5,9 @@ import { byJobDate, invoiceJobCandidates } from '../ledger/forms/form-jobs.ts';
 import type { FormBox } from '../ledger/forms/form-matching.ts';
 import { autoMapFormFields, boxDisplayName, hasInvoiceRows } from '../ledger/forms/form-matching.ts';
 import type { FormContext, FormValue } from '../ledger/forms/form-sources.ts';
-import { fillFormValues, formExportFileName, invoiceRowsForForm, isJobSheetForm, severalJobsFileName } from '../ledger/forms/form-sources.ts';
+import { fillFormValues, formExportFileName, formInvoiceNumber, invoiceRowsForForm, isJobSheetForm, severalJobsFileName } from '../ledger/forms/form-sources.ts';
 import { displayDate, isolatedText } from '../ledger/base/format.ts';
-import { invoiceDayMoment, invoiceNumberKey, numbersTakenForForm, numberUsedElsewhereText, suggestFreeInvoiceNumber } from '../ledger/invoices/invoice-numbers.ts';
+import { invoiceNumberKey, numbersTakenForForm, numberUsedElsewhereText } from '../ledger/invoices/invoice-numbers.ts';
 import type { Agency, Attachment, Errand, InvoiceSender, IsoDay, Job, Settings } from '../ledger/base/records.ts';
 import { useFileChooser } from '../shell/file-drop.ts';
 import { FormBoxRow } from './FormBoxRow.tsx';
@@ -331,10 +331,7 @@ export function JobSheetPage(props: JobSheetPageProps) {
       let number = '';
       if (marking) {
         const numberBox = boxes.find((box) => map[box.name] === 'invoiceNumber' && String(printed(box)).trim() !== '');
-        number =
-          (numberBox ? String(printed(numberBox)).trim() : '') ||
-          (chosenJobs.length > 1 && usedElsewhere.has(invoiceNumberKey(firstJob.invoice?.number)) ? '' : textOf(firstJob.invoice?.number).trim()) ||
-          suggestFreeInvoiceNumber(firstJob, settings.invoiceNumbering, invoiceDayMoment(today), (each) => usedElsewhere.has(invoiceNumberKey(each)));
+        number = (numberBox ? String(printed(numberBox)).trim() : '') || formInvoiceNumber(firstJob, context);
         // Marked invoiced, the number goes on the ledger: one that another
         // job's invoice carries would make two invoices of one number.
         const owner = usedElsewhere.get(invoiceNumberKey(number));

@@ -170,13 +170,7 @@ export const formFields: readonly FormFieldSource[] = Object.freeze([
   {
     key: 'invoiceNumber',
     label: 'Invoice number',
-    value: (job, context) => {
-      const isTaken = context.isNumberTaken ?? (() => false);
-      const own = textOf(job.invoice?.number).trim();
-      // On a form of several jobs the first job's number may be that job's own bill: a new one is offered instead.
-      const several = (context.invoiceJobs?.length ?? 0) > 1;
-      return (own && !(several && isTaken(own)) ? own : '') || suggestFreeInvoiceNumber(job, context.numbering, invoiceDayMoment(context.today), isTaken);
-    },
+    value: (job, context) => formInvoiceNumber(job, context),
   },
   { key: 'invoiceTotal', label: 'Invoice subtotal (charges)', value: (job, context) => formMoney(invoiceRowsForForm(job, context).total) },
   { key: 'balanceDue', label: 'Balance due (after payments)', value: (job, context) => formMoney(invoiceRowsForForm(job, context).balance) },
@@ -528,6 +522,19 @@ export function formExportFileName(job: Job, form: Pick<Attachment, 'label'>): s
   const who = witness || textOf(job.caseRef).trim() || 'job';
   const which = textOf(job.agencyJobNumber).trim() || textOf(job.date);
   return `${namePart(textOf(form.label).trim() || 'Job sheet')} - ${namePart(who)} - ${namePart(which)}.pdf`;
+}
+
+/**
+ * The invoice number of a form whose number box is left to the app: the
+ * job's own, else the next free one. On a form of several jobs the first
+ * job's number may be that job's own bill, another invoice: a new one is
+ * offered instead.
+ */
+export function formInvoiceNumber(job: Job, context: FormContext): string {
+  const isTaken = context.isNumberTaken ?? (() => false);
+  const own = textOf(job.invoice?.number).trim();
+  const several = (context.invoiceJobs?.length ?? 0) > 1;
+  return (own && !(several && isTaken(own)) ? own : '') || suggestFreeInvoiceNumber(job, context.numbering, invoiceDayMoment(context.today), isTaken);
 }
 
 /** "<form> - 3 jobs - <today>.pdf" for a form filled for several jobs. */
